@@ -1,0 +1,47 @@
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
+import type { AppContext, App, RouteModule } from './context.js';
+import { Refusal, refuse } from './envelope.js';
+import { userIdForToken } from './db/users.js';
+import { routeModules } from './routes/index.js';
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '参数错误';
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || '请求';
+  return `参数 ${field} 不正确`;
+}
+
+/** Builds the whole HTTP app; tests use it in-process through `inject`. */
+export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, extra: RouteModule[] = []): App {
+  const app = Fastify({
+    logger: false,
+    // Log lines must never carry the sign-in token or SMS codes.
+    ...options,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.register(multipart, { limits: { fileSize: ctx.settings.uploadLimit, files: 1 } });
+
+  app.decorateRequest('userId', null);
+  app.addHook('onRequest', async (req) => {
+    const header = req.headers.token;
+    const token = Array.isArray(header) ? header[0] : header;
+    req.userId = token ? (userIdForToken(ctx.db, token) ?? null) : null;
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
+    if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('文件太大'));
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send(refuse('请求无效'));
+    req.log.error({ err: error, url: req.routeOptions.url }, 'request failed');
+    return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
+  });
+
+  for (const register of [...routeModules, ...extra]) register(app, ctx);
+  return app;
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest, FastifyBaseLogger, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Db } from './db/index.js';
+import type { Settings } from './settings.js';
+import type { DevInbox } from './devInbox.js';
+import { Refusal } from './envelope.js';
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  inbox: DevInbox;
+}
+
+export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** Each area of the endpoint catalogue registers its routes through one of these. */
+export type RouteModule = (app: App, ctx: AppContext) => void;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, resolved from the `token` header; null when none or unknown. */
+    userId: number | null;
+  }
+}
+
+export const SIGN_IN_REQUIRED = '请先登录';
+
+/** The signed-in user's id, or a refusal the app shows as "请先登录". */
+export function requireUser(req: FastifyRequest): number {
+  if (req.userId === null) throw new Refusal(SIGN_IN_REQUIRED);
+  return req.userId;
+}
+
+/** Absolute address of a server-relative path, as the client reached this server. */
+export function fullUrl(req: FastifyRequest, relative: string): string {
+  if (!relative) return '';
+  if (/^https?:\/\//.test(relative)) return relative;
+  return `${req.protocol}://${req.host}${relative.startsWith('/') ? '' : '/'}${relative}`;
+}

@@ -1,0 +1,1 @@
+CREATE TABLE seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);

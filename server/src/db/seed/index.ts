@@ -1,0 +1,31 @@
+import type { Db } from '../index.js';
+import { seedUsers } from './users.js';
+
+export interface SeedContext {
+  db: Db;
+  dataDir: string;
+}
+
+export interface Seeder {
+  /** Recorded once applied, so a later start never seeds the same data twice. */
+  name: string;
+  run(ctx: SeedContext): void;
+}
+
+/** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
+export const seeders: Seeder[] = [seedUsers];
+
+export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
+  const { db } = ctx;
+  const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[]);
+  const applied: string[] = [];
+  for (const seeder of list) {
+    if (done.has(seeder.name)) continue;
+    db.transaction(() => {
+      seeder.run(ctx);
+      db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, Date.now());
+    })();
+    applied.push(seeder.name);
+  }
+  return applied;
+}

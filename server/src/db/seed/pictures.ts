@@ -1,0 +1,127 @@
+import { PNG } from 'pngjs';
+
+type Rgb = [number, number, number];
+
+function hexToRgb(hex: string): Rgb {
+  const n = parseInt(hex.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** A deterministic pseudo-random source, so every fresh database gets the same pictures. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return ((s >>> 0) % 100000) / 100000;
+  };
+}
+
+class Canvas {
+  readonly png: PNG;
+  constructor(readonly width: number, readonly height: number) {
+    this.png = new PNG({ width, height });
+  }
+  set(x: number, y: number, [r, g, b]: Rgb, alpha = 1): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (this.width * (y | 0) + (x | 0)) << 2;
+    const d = this.png.data;
+    d[i] = d[i] * (1 - alpha) + r * alpha;
+    d[i + 1] = d[i + 1] * (1 - alpha) + g * alpha;
+    d[i + 2] = d[i + 2] * (1 - alpha) + b * alpha;
+    d[i + 3] = 255;
+  }
+  gradient(top: Rgb, bottom: Rgb): void {
+    for (let y = 0; y < this.height; y++) {
+      const t = y / this.height;
+      const c: Rgb = [0, 1, 2].map((k) => top[k] + (bottom[k] - top[k]) * t) as Rgb;
+      for (let x = 0; x < this.width; x++) this.set(x, y, c);
+    }
+  }
+  disc(cx: number, cy: number, r: number, c: Rgb, alpha = 1): void {
+    for (let y = Math.floor(cy - r); y <= cy + r; y++)
+      for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, c, alpha);
+  }
+  ring(cx: number, cy: number, r: number, w: number, c: Rgb): void {
+    for (let y = Math.floor(cy - r); y <= cy + r; y++)
+      for (let x = Math.floor(cx - r); x <= cx + r; x++) {
+        const d = Math.sqrt((x - cx) ** 2 + (y - cy) ** 2);
+        if (d <= r && d >= r - w) this.set(x, y, c);
+      }
+  }
+  line(x0: number, y0: number, x1: number, y1: number, w: number, c: Rgb): void {
+    const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0));
+    for (let i = 0; i <= steps; i++) this.disc(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps, w / 2, c);
+  }
+  rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1): void {
+    for (let j = Math.floor(y); j < y + h; j++) for (let i = Math.floor(x); i < x + w; i++) this.set(i, j, c, alpha);
+  }
+  encode(): Buffer {
+    return PNG.sync.write(this.png);
+  }
+}
+
+export interface DronePictureOptions {
+  width?: number;
+  height?: number;
+  sky: string;
+  ground: string;
+  body: string;
+  seed: number;
+}
+
+/** A quadcopter seen from above on a coloured backdrop: enough to tell listings apart at a glance. */
+export function dronePicture({ width = 480, height = 360, sky, ground, body, seed }: DronePictureOptions): Buffer {
+  const rnd = seededRandom(seed);
+  const c = new Canvas(width, height);
+  c.gradient(hexToRgb(sky), hexToRgb(ground));
+  const cx = width * (0.4 + rnd() * 0.2);
+  const cy = height * (0.42 + rnd() * 0.16);
+  const span = Math.min(width, height) * (0.26 + rnd() * 0.08);
+  const bodyRgb = hexToRgb(body);
+  const dark: Rgb = [40, 44, 52];
+  const angle = rnd() * 0.6 - 0.3;
+  c.disc(cx + 10, cy + 18, span * 0.5, [0, 0, 0], 0.12);
+  for (let k = 0; k < 4; k++) {
+    const a = angle + Math.PI / 4 + (k * Math.PI) / 2;
+    const x = cx + Math.cos(a) * span;
+    const y = cy + Math.sin(a) * span;
+    c.line(cx, cy, x, y, span * 0.1, dark);
+    c.disc(x, y, span * 0.42, [230, 236, 240], 0.45);
+    c.ring(x, y, span * 0.42, 3, dark);
+    c.disc(x, y, span * 0.08, dark);
+  }
+  c.disc(cx, cy, span * 0.3, bodyRgb);
+  c.disc(cx, cy - span * 0.05, span * 0.12, [30, 30, 34]);
+  c.disc(cx - span * 0.04, cy - span * 0.09, span * 0.04, [180, 210, 255]);
+  return c.encode();
+}
+
+/** A round portrait: a head and shoulders on a coloured disc. */
+export function avatarPicture(background: string, size = 200): Buffer {
+  const c = new Canvas(size, size);
+  c.gradient(hexToRgb(background), hexToRgb(background));
+  const skin: Rgb = [250, 224, 196];
+  c.disc(size / 2, size * 1.05, size * 0.45, [255, 255, 255], 0.9);
+  c.disc(size / 2, size * 0.42, size * 0.2, skin);
+  return c.encode();
+}
+
+/** A flat square with a letter-like mark, used for brand logos and category icons. */
+export function badgePicture(background: string, mark: string, size = 120, seed = 1): Buffer {
+  const rnd = seededRandom(seed);
+  const c = new Canvas(size, size);
+  c.gradient(hexToRgb('#ffffff'), hexToRgb('#ffffff'));
+  c.disc(size / 2, size / 2, size * 0.46, hexToRgb(background));
+  const fg = hexToRgb(mark);
+  const shapes = 2 + Math.floor(rnd() * 3);
+  for (let i = 0; i < shapes; i++) {
+    const a = rnd() * Math.PI * 2;
+    c.line(size / 2, size / 2, size / 2 + Math.cos(a) * size * 0.3, size / 2 + Math.sin(a) * size * 0.3, size * 0.08, fg);
+  }
+  c.disc(size / 2, size / 2, size * 0.12, fg);
+  return c.encode();
+}
+
+export { Canvas, hexToRgb };

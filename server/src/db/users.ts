@@ -1,0 +1,53 @@
+import crypto from 'node:crypto';
+import { now, type Db } from './index.js';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  username: string;
+  avatar: string;
+  gender: number;
+  birthday: string;
+  province_name: string;
+  city_name: string;
+  bio: string;
+  is_inspector: number;
+  is_real_name: number;
+  created_at: number;
+}
+
+export function hashSecret(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex');
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+/** A first sign-in with an unknown number creates the account, as SMS sign-in apps do. */
+export function findOrCreateUser(db: Db, mobile: string): UserRow {
+  const found = findUserByMobile(db, mobile);
+  if (found) return found;
+  const username = `用户${mobile.slice(-4)}`;
+  const info = db.prepare('INSERT INTO users (mobile, username, created_at) VALUES (?, ?, ?)').run(mobile, username, now());
+  return findUserById(db, Number(info.lastInsertRowid))!;
+}
+
+export function createSession(db: Db, userId: number): string {
+  const token = crypto.randomBytes(24).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashSecret(token), userId, now());
+  return token;
+}
+
+export function userIdForToken(db: Db, token: string): number | undefined {
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashSecret(token)) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
+}

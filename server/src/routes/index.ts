@@ -1,0 +1,9 @@
+import type { RouteModule } from '../context.js';
+import { authRoutes } from './auth.js';
+import { userRoutes } from './user.js';
+import { uploadRoutes } from './upload.js';
+import { devRoutes } from './dev.js';
+import { staticRoutes } from './static.js';
+
+/** Every area of the endpoint catalogue; a new area adds its module here. */
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes];

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.js';
+import { requireUser, fullUrl } from '../context.js';
+import { ok, Refusal } from '../envelope.js';
+import type { Db } from '../db/index.js';
+import { findUserById, type UserRow } from '../db/users.js';
+
+/** Counters that later areas (listings, trades) fill in; zero until their tables exist. */
+export type UserCounters = (db: Db, userId: number) => Partial<Record<'publish_num' | 'trade_num2', number>>;
+const counters: UserCounters[] = [];
+export function addUserCounters(fn: UserCounters): void {
+  counters.push(fn);
+}
+
+/** The user record the app stores as `userinfo` and shows in the user centre. */
+export function userRecord(db: Db, req: FastifyRequest, user: UserRow) {
+  const extra = Object.assign({ publish_num: 0, trade_num2: 0 }, ...counters.map((fn) => fn(db, user.id)));
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.username,
+    mobile: user.mobile,
+    avatar: fullUrl(req, user.avatar),
+    avatar_full: user.avatar,
+    gender: user.gender,
+    birthday: user.birthday,
+    bio: user.bio,
+    province_name: user.province_name,
+    city_name: user.city_name,
+    is_real_name: user.is_real_name,
+    ...extra,
+  };
+}
+
+export const userRoutes: RouteModule = (app, { db }) => {
+  app.get('/addons/trelvo/user/userInfo', async (req) => {
+    const user = findUserById(db, requireUser(req));
+    if (!user) throw new Refusal('用户不存在');
+    return ok(userRecord(db, req, user));
+  });
+};

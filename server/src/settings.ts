@@ -1,0 +1,38 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Shows sent SMS codes on the development inbox page. Never on in production. */
+  devInbox: boolean;
+  production: boolean;
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number;
+  /** Where the built app lives; served from the same origin as the API. */
+  appDir: string;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** Reads and checks the settings once; a bad value stops start-up with a clear message. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const uploadLimit = Number(env.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024;
+  if (!(uploadLimit > 0)) throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`);
+  const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(process.cwd(), 'data')),
+    devInbox,
+    production,
+    uploadLimit,
+    appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
+  };
+}
