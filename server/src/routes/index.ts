@@ -4,6 +4,9 @@ import { userRoutes } from './user.js';
 import { uploadRoutes } from './upload.js';
 import { devRoutes } from './dev.js';
 import { staticRoutes } from './static.js';
+import { listingRoutes } from './listings.js';
+import { catalogueRoutes } from './catalogue.js';
+import { commonRoutes } from './common.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes];

@@ -1,0 +1,59 @@
+// Catalogue and selling endpoints: brands, models, versions and the seller's listings.
+import { get, post, type Params } from './request';
+
+/** Data filled in from a catalogue version. */
+export const ApiAutoFill = (params: Params = {}) => get('addons/trelvo/car/autoFill', params);
+
+// The brand index calls the same endpoint as the home filter.
+export { ApiBrandList } from './general';
+
+/** A page of catalogue models. */
+export const ApiNewcarList = (params: Params = {}) => get('addons/trelvo/new_car/index', params);
+
+/** The carriers. */
+export const ApiOrderExp = (params: Params = {}) => get('addons/trelvo/order/logisticsList', params);
+
+/** The post categories. */
+export const ApiPostsCategory = (params: Params = {}) => get('addons/trelvo/posts/category', params);
+
+/** The product categories. */
+export const ApiProductType = (params: Params = {}) => get('addons/trelvo/index/type', params);
+
+/** Publishes a listing or saves it as a draft. */
+export const ApiSellCar = (params: Params = {}) => post('addons/trelvo/car/sell_car', params);
+
+/** A listing of the user's, for editing. */
+export const ApiSellCarEdit = (params: Params = {}) => get('addons/trelvo/car/sell_car_edit', params);
+
+/** Takes a listing off sale or puts it on sale again. */
+export const ApiSellCarOut = (params: Params = {}) => post('addons/trelvo/car/sell_car_status', params);
+
+/** Saves an edited listing. */
+export const ApiSellCarUpd = (params: Params = {}) => post('addons/trelvo/car/sell_car_update', params);
+
+/** A page of the user's listings by state. */
+export const ApiSellList = (params: Params = {}) => get('addons/trelvo/user/sell', params);
+
+/** The versions of a model year. */
+export const ApiStylecar = (params: Params = {}) => get('addons/trelvo/new_car/style', params);
+
+/** The model years of a model. */
+export const ApiYearcar = (params: Params = {}) => get('addons/trelvo/new_car/year', params);
+
+/** Brands for the search dropdown. */
+export const ApicarBrand = (params: Params = {}) => get('addons/trelvo/car/brandList', params);
+
+/** Parameter sheets of catalogue versions side by side. */
+export const ApicarConfig = (params: Params = {}) => get('addons/trelvo/new_car/config', params);
+
+/** One catalogue version. */
+export const ApicarDetail = (params: Params = {}) => get('addons/trelvo/new_car/detail', params);
+
+/** The models of a brand. */
+export const ApicarModList = (params: Params = {}) => get('addons/trelvo/car/model_list', params);
+
+/** The versions of a model year, for the publish form. */
+export const ApicarStyle = (params: Params = {}) => get('addons/trelvo/car/style_list', params);
+
+/** The model years of a model, for the publish form. */
+export const ApicarYear = (params: Params = {}) => get('addons/trelvo/car/year_list', params);

@@ -1,0 +1,174 @@
+// General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
+import { get, post, type Params } from './request';
+import type { SignInAnswer, UserInfo } from './types';
+
+/** Deletes one of the user's shipping addresses. */
+export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
+
+/** One shipping address, for editing. */
+export const ApiAddressDet = (params: Params = {}) => post('addons/trelvo/address/detail', params);
+
+/** Adds or updates a shipping address. */
+export const ApiAddressEdit = (params: Params = {}) => post('addons/trelvo/address/addedit', params);
+
+/** The user's shipping addresses. */
+export const ApiAddressList = (params: Params = {}) => get('addons/trelvo/address/index', params);
+
+/** The child areas of an area of the area tree (0 for the provinces). */
+export const ApiAdressList = (pid: number | string) => get('api/common/area', { pid });
+
+/** The user's bank cards. */
+export const ApiBankList = (params: Params = {}) => get('addons/trelvo/user/myBankList', params);
+
+/** Removes a bank card. */
+export const ApiBankdele = (params: Params = {}) => post('addons/trelvo/user/deleteBank', params);
+
+/** Binds a new bank card. */
+export const ApiBindBank = (params: Params = {}) => post('addons/trelvo/user/bindBank', params);
+
+/** Brands: the hot ones for the home filter and the lettered index. */
+export const ApiBrandList = (params: Params = {}) => get('addons/trelvo/car/brand_list', params);
+
+/** One listing in full; also records the view in the user's history. */
+export const ApiCarDetail = (params: Params = {}) => get('addons/trelvo/car/car_detail', params);
+
+/** A page of listings for the given filters, sort keys and search text. */
+export const ApiCarList = (params: Params = {}) => post('addons/trelvo/car/sell_list', params);
+
+/** Toggles the listing in the user's favourites. */
+export const ApiCollection = (params: Params = {}) => post('addons/trelvo/index/collection', params);
+
+/** Files a complaint about a user. */
+export const ApiComplaint = (params: Params = {}) => post('addons/trelvo/complaints/complaints', params);
+
+/** Saves the profile form. */
+export const ApiEdituser = (params: Params = {}) => post('addons/trelvo/user/profile', params);
+
+/** A page of the users the user follows. */
+export const ApiFollow = (params: Params = {}) => get('addons/trelvo/user/follow', params);
+
+/** Whether the user is a platform inspector (0 means not). */
+export const ApiIsCarMaster = (params: Params = {}) => post('addons/trelvo/user/isCarMaster', params);
+
+/** Whether the user has passed real-name verification. */
+export const ApiIsRealName = (params: Params = {}) => post('addons/trelvo/user/isRealName', params);
+
+/** Ends the session on the server. */
+export const ApiLogout = (params: Params = {}) => post('addons/trelvo/user/logout', params);
+
+/** One platform notice. */
+export const ApiNewsDetail = (params: Params = {}) => get('addons/trelvo/news/detail', params);
+
+/** A page of platform notices. */
+export const ApiNewsList = (params: Params = {}) => get('addons/trelvo/news/list', params);
+
+/** Counts of unread platform notices. */
+export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/notice_num', params);
+
+/** Submits the review of an order. */
+export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
+
+/** The review of an order. */
+export const ApiOrderComview = (params: Params = {}) => get('addons/trelvo/order/comment_view', params);
+
+/** Another user's homepage record. */
+export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/other_home', params);
+
+/** A page of another user's listings. */
+export const ApiOtherRelease = (params: Params = {}) => get('addons/trelvo/user/other_release', params);
+
+/** A page of listings recommended beside a listing. */
+export const ApiOtherRental = (params: Params = {}) => post('addons/trelvo/car/rental_tj', params);
+
+/** Cancels the account (sent without parameters). */
+export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
+
+/** The platform's fee proportion for sellers. */
+export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
+
+/** The search page's hot words. */
+export const ApiSeach = (params: Params = {}) => get('addons/trelvo/index/history', params);
+
+/** The complaint types. */
+export const ApiTypeList = (params: Params = {}) => get('addons/trelvo/complaints/typeList', params);
+
+/** Whether the user has unread trade news. */
+export const ApiUnreadOrder = (params: Params = {}) => get('addons/trelvo/user/isUnreadOrder', params);
+
+/** The signed-in user's record. */
+export const ApiUserInfo = (params: Params = {}) => get<UserInfo>('addons/trelvo/user/userInfo', params);
+
+/** An agreement or notice text by type. */
+export const ApiUserPact = (params: Params = {}) => get('addons/trelvo/user/pact', params);
+
+/** Follows or unfollows a user. */
+export const ApiUserStar = (params: Params = {}) => post('addons/trelvo/user/star', params);
+
+/** A page of the user's browsing history. */
+export const ApiViewList = (params: Params = {}) => get('addons/trelvo/user/view', params);
+
+/** One bank card, for editing. */
+export const ApibankDetail = (params: Params = {}) => get('addons/trelvo/user/bankDetail', params);
+
+/** A page of funds movements, with the funds not yet paid out. */
+export const ApicapitalRecord = (params: Params = {}) => get('addons/trelvo/user/capitalRecord', params);
+
+/** A page of the user's favourites. */
+export const ApicollectionList = (params: Params = {}) => get('addons/trelvo/user/collection_list', params);
+
+/** A page of reviews of a user. */
+export const ApicommentList = (params: Params = {}) => get('addons/trelvo/user/commentList', params);
+
+/** Customer service contacts. */
+export const Apicommonkefu = (params: Params = {}) => get('addons/trelvo/common/kefu', params);
+
+/** The face-verification page address for a name and id card. */
+export const ApigetFaceUrl = (params: Params = {}) => post('addons/trelvo/user/getFaceUrl', params);
+
+/** Marks a chat as read on the server. */
+export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);
+
+/** Tells the server a chat message was sent. */
+export const ApiimSenddata = (params: Params = {}) => get('addons/trelvo/common/im_send', params);
+
+/** A page of the user's violation records. */
+export const ApimyComplaints = (params: Params = {}) => get('addons/trelvo/complaints/myComplaints', params);
+
+/** Makes a bank card the default one. */
+export const ApisetDefault = (params: Params = {}) => post('addons/trelvo/user/setDefault', params);
+
+/** Deletes one of the user's posts. */
+export const deleteMessage = (params: Params = {}) => post('addons/trelvo/posts/delete', params);
+
+/** The home page's menu grid. */
+export const getMenu = (params: Params = {}) => post('addons/trelvo/index/menu', params);
+
+/** A page of the user's own posts. */
+export const getMyMessageList = (params: Params = {}) => get('addons/trelvo/posts/my_list', params);
+
+/** The user's payment code. */
+export const getPayQrcode = (params: Params = {}) => post('addons/trelvo/user/getPayQrcode', params);
+
+/** The comments of a post. */
+export const getcomment_list = (params: Params = {}) => get('addons/trelvo/posts/comment_list', params);
+
+/** One post. */
+export const getdynamicdetail = (params: Params = {}) => get('addons/trelvo/posts/detail', params);
+
+/** A page of posts of a category. */
+export const getdynamiclist = (params: Params = {}) => get('addons/trelvo/posts/list', params);
+
+/** Signs in with a mobile number and an SMS code. */
+export const mobilelogin = (params: { mobile: string; captcha: string }) => post<SignInAnswer>('api/user/mobilelogin', params);
+
+/** Sends an SMS code to a mobile number. */
+export const sendSms = (params: { mobile: string; event: 'mobilelogin' }) => post<null>('api/sms/send', params);
+
+/** Creates a payment to the user behind a scanned payment code. */
+export const setAgentPay = (params: Params = {}) => post('addons/trelvo/user/agentPay', params);
+
+/** Publishes a comment on a post. */
+export const setcomment_publish = (params: Params = {}) => post('addons/trelvo/posts/comment_publish', params);
+
+/** Publishes a post. */
+export const setdynamicpublish = (params: Params = {}) => post('addons/trelvo/posts/publish', params);

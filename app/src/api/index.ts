@@ -1,0 +1,5 @@
+export * from './general';
+export * from './inspection';
+export * from './order';
+export * from './catalogue';
+export type { Envelope, TransportFailure } from './request';

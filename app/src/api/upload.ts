@@ -1,0 +1,27 @@
+import { HTTP_REQUEST_URL, TRANSFER_TIMEOUT } from '@/config';
+import { upload } from '@/platform/http';
+import { getStorage } from '@/platform/storage';
+import { platformName } from '@/platform/device';
+
+/** The upload answer; an empty body reads as an empty record. */
+export interface UploadAnswer {
+  code?: number | string;
+  msg?: string;
+  data?: { url: string; fullurl: string };
+}
+
+/**
+ * Uploads one file to "/api/common/upload" outside the request layer: no server message is
+ * shown, and the platform's 60 s transfer time-out applies. Rejects only when no reply came.
+ */
+export async function uploadFile(file: Blob, fileName?: string): Promise<UploadAnswer> {
+  const token = getStorage('token');
+  const headers: Record<string, string> = { token: typeof token === 'string' ? token : '' };
+  if (platformName() === 'ios') headers['content-type'] = 'multipart/form-data';
+  const reply = await upload({ url: `${HTTP_REQUEST_URL}/api/common/upload`, file, fileName, name: 'file', headers, timeout: TRANSFER_TIMEOUT });
+  try {
+    return reply.data ? (JSON.parse(reply.data) as UploadAnswer) : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,23 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createAppStore } from './store';
+import { runStartupSteps, onLaunch, onForeground } from './shell';
+import { shared } from './utils/tips';
+import { configureTabBar } from './platform/tabbar';
+import { startNavigation } from './platform/navigation';
+import { tabBar } from './pages';
+import './styles/app.css';
+
+// Start-up order: store, the steps other areas add, the shared utilities and kit, then the entry page.
+const store = createAppStore();
+runStartupSteps();
+const app = createApp(App);
+app.config.globalProperties.$util = shared;
+app.provide('util', shared);
+app.use(store);
+configureTabBar(tabBar);
+
+startNavigation((first) => {
+  if (first) void onLaunch();
+  onForeground();
+}).then(() => app.mount('#app'));

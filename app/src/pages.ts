@@ -1,0 +1,73 @@
+import type { RouteDef } from '@/platform/navigation/navigator';
+import type { TabBarEntry } from '@/platform/tabbar';
+
+// Every page of the app, the first one being the entry page. Each page file is loaded on first use.
+export const routes: RouteDef[] = [
+  { path: '/pages/index/index', title: 'Aeroval', ownTopBar: true, isTab: true, load: () => import('./pages/index/index.vue') },
+  { path: '/pages/index/goods', title: '商品', ownTopBar: true, isTab: false, load: () => import('./pages/index/goods.vue') },
+  { path: '/pages/cate/index', title: '无人机百科', ownTopBar: true, isTab: true, lightStatusBar: true, load: () => import('./pages/cate/index.vue') },
+  { path: '/pages/sell/index', title: '爱机售卖', ownTopBar: true, isTab: true, lightStatusBar: true, load: () => import('./pages/sell/index.vue') },
+  { path: '/pages/message/index', title: '消息', ownTopBar: true, isTab: true, load: () => import('./pages/message/index.vue') },
+  { path: '/pages/message/index2', title: '消息', ownTopBar: true, isTab: false, load: () => import('./pages/message/index2.vue') },
+  { path: '/pages/message/privateChat', title: '', ownTopBar: false, isTab: false, pullDownRefresh: true, resizeWithKeyboard: true, titleBarColor: '#f5f5f5', load: () => import('./pages/message/privateChat.vue') },
+  { path: '/pages/message/release', title: '', ownTopBar: false, isTab: false, titleBarColor: '#f5f5f5', load: () => import('./pages/message/release.vue') },
+  { path: '/pages/message/dynamic', title: '', ownTopBar: false, isTab: false, titleBarColor: '#f5f5f5', load: () => import('./pages/message/dynamic.vue') },
+  { path: '/pages/user/index', title: '我的', ownTopBar: true, isTab: true, load: () => import('./pages/user/index.vue') },
+  { path: '/pages/user/payment', title: '支付', ownTopBar: true, isTab: false, load: () => import('./pages/user/payment.vue') },
+  { path: '/pages/user/message', title: '我的动态', ownTopBar: true, isTab: false, load: () => import('./pages/user/message.vue') },
+  { path: '/pages/users/mt_search/index', title: '搜索', ownTopBar: false, isTab: false, load: () => import('./pages/users/mt_search/index.vue') },
+  { path: '/pages/users/mt_choice/index', title: '选机', ownTopBar: false, isTab: false, load: () => import('./pages/users/mt_choice/index.vue') },
+  { path: '/pages/users/edit_user/index', title: '编辑资料', ownTopBar: false, isTab: false, load: () => import('./pages/users/edit_user/index.vue') },
+  { path: '/pages/users/address/index', title: '地址管理', ownTopBar: false, isTab: false, load: () => import('./pages/users/address/index.vue') },
+  { path: '/pages/users/address/addIndex', title: '编辑地址', ownTopBar: false, isTab: false, load: () => import('./pages/users/address/addIndex.vue') },
+  { path: '/pages/users/setting/index', title: '设置', ownTopBar: false, isTab: false, load: () => import('./pages/users/setting/index.vue') },
+  { path: '/pages/users/setting/outrule', title: '违规记录', ownTopBar: false, isTab: false, load: () => import('./pages/users/setting/outrule.vue') },
+  { path: '/pages/users/setting/kefu', title: '联系客服', ownTopBar: false, isTab: false, load: () => import('./pages/users/setting/kefu.vue') },
+  { path: '/pages/users/attention/index', title: '我的关注', ownTopBar: false, isTab: false, load: () => import('./pages/users/attention/index.vue') },
+  { path: '/pages/users/deal_record/index', title: '资金记录', ownTopBar: false, isTab: false, load: () => import('./pages/users/deal_record/index.vue') },
+  { path: '/pages/users/deal_record/bankcard', title: '绑定银行卡', ownTopBar: false, isTab: false, load: () => import('./pages/users/deal_record/bankcard.vue') },
+  { path: '/pages/users/deal_record/addIndex', title: '添加银行卡', ownTopBar: false, isTab: false, load: () => import('./pages/users/deal_record/addIndex.vue') },
+  { path: '/pages/users/draft/index', title: '我的发布', ownTopBar: false, isTab: false, load: () => import('./pages/users/draft/index.vue') },
+  { path: '/pages/users/collection/index', title: '收款', ownTopBar: false, isTab: false, load: () => import('./pages/users/collection/index.vue') },
+  { path: '/pages/users/draft/editgoos', title: '编辑无人机', ownTopBar: false, isTab: false, load: () => import('./pages/users/draft/editgoos.vue') },
+  { path: '/pages/users/setmsg/index', title: '平台通知消息', ownTopBar: false, isTab: false, load: () => import('./pages/users/setmsg/index.vue') },
+  { path: '/pages/users/setmsg/msgdetail', title: '消息详情', ownTopBar: false, isTab: false, load: () => import('./pages/users/setmsg/msgdetail.vue') },
+  { path: '/pages/users/wechat_login/index', title: '登录', ownTopBar: true, isTab: false, load: () => import('./pages/users/wechat_login/index.vue') },
+  { path: '/pages/homepage/index', title: '用户主页', ownTopBar: true, isTab: false, load: () => import('./pages/homepage/index.vue') },
+  { path: '/pages/homepage/commit', title: '用户评价', ownTopBar: false, isTab: false, load: () => import('./pages/homepage/commit.vue') },
+  { path: '/pages/othersPage/patharticle', title: '协议', ownTopBar: false, isTab: false, load: () => import('./pages/othersPage/patharticle.vue') },
+  { path: '/pages/othersPage/collectp', title: '我的收藏', ownTopBar: false, isTab: false, load: () => import('./pages/othersPage/collectp.vue') },
+  { path: '/pages/othersPage/viewpage', title: '历史浏览', ownTopBar: false, isTab: false, load: () => import('./pages/othersPage/viewpage.vue') },
+  { path: '/pages/othersPage/sigcontract', title: '签署合同', ownTopBar: true, isTab: false, load: () => import('./pages/othersPage/sigcontract.vue') },
+  { path: '/pages/othersPage/attestation', title: '实名认证', ownTopBar: false, isTab: false, load: () => import('./pages/othersPage/attestation.vue') },
+  { path: '/pages/discuss/index', title: '评论管理', ownTopBar: false, isTab: false, load: () => import('./pages/discuss/index.vue') },
+  { path: '/pages/testworker/index', title: '验机师', ownTopBar: true, isTab: false, load: () => import('./pages/testworker/index.vue') },
+  { path: '/pages/testworker/testDet', title: '订单详情', ownTopBar: true, isTab: false, load: () => import('./pages/testworker/testDet.vue') },
+  { path: '/pages/testworker/editreport', title: '验机详情', ownTopBar: false, isTab: false, load: () => import('./pages/testworker/editreport.vue') },
+  { path: '/pages/susstate/sendSte', title: '发布状态', ownTopBar: false, isTab: false, load: () => import('./pages/susstate/sendSte.vue') },
+  { path: '/pages/order/generbuy/index', title: '确认订单', ownTopBar: false, isTab: false, load: () => import('./pages/order/generbuy/index.vue') },
+  { path: '/pages/order/ordrecord/index', title: '我的交易', ownTopBar: false, isTab: false, load: () => import('./pages/order/ordrecord/index.vue') },
+  { path: '/pages/order/orderDet/index', title: '订单详情', ownTopBar: true, isTab: false, load: () => import('./pages/order/orderDet/index.vue') },
+  { path: '/pages/order/shipment', title: '确认发货', ownTopBar: false, isTab: false, load: () => import('./pages/order/shipment.vue') },
+  { path: '/pages/order/logistics', title: '物流数据', ownTopBar: false, isTab: false, load: () => import('./pages/order/logistics.vue') },
+  { path: '/pages/order/filladress', title: '填写面交地址', ownTopBar: false, isTab: false, load: () => import('./pages/order/filladress.vue') },
+  { path: '/pages/order/comment', title: '评价', ownTopBar: false, isTab: false, load: () => import('./pages/order/comment.vue') },
+  { path: '/pages/order/payOrder', title: '支付', ownTopBar: false, isTab: false, load: () => import('./pages/order/payOrder.vue') },
+  { path: '/pages/goods/details', title: '服务详情', ownTopBar: true, isTab: false, load: () => import('./pages/goods/details.vue') },
+  { path: '/pages/goods/new_details', title: '新机详情', ownTopBar: false, isTab: false, load: () => import('./pages/goods/new_details.vue') },
+  { path: '/pages/report/historytest', title: '验机报告', ownTopBar: false, isTab: false, load: () => import('./pages/report/historytest.vue') },
+  { path: '/pages/report/argdeploy', title: '参数配置', ownTopBar: false, isTab: false, load: () => import('./pages/report/argdeploy.vue') },
+  { path: '/pages/report/feedback', title: '举报反馈', ownTopBar: false, isTab: false, load: () => import('./pages/report/feedback.vue') },
+];
+
+/** The five tab bar entries; index 2 is the raised middle button, which keeps its place. */
+export const tabBar: TabBarEntry[] = [
+  { text: '首页', pagePath: '/pages/index/index' },
+  { text: '选机', pagePath: '/pages/cate/index' },
+  { text: '售卖', pagePath: '/pages/sell/index', raised: true },
+  { text: '动态', pagePath: '/pages/message/index' },
+  { text: '我的', pagePath: '/pages/user/index' },
+].map((e, i) => ({ ...e, iconPath: `/static/tabbar/${i + 1}-001.png`, selectedIconPath: `/static/tabbar/${i + 1}-002.png` }));
+
+/** Window defaults for pages that do not set their own. */
+export const windowDefaults = { title: 'Aeroval', titleTextColor: 'dark', titleBarColor: '#ffffff' } as const;

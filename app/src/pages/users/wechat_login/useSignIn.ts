@@ -1,0 +1,61 @@
+import { ref, onBeforeUnmount } from 'vue';
+import { sendSms, mobilelogin } from '@/api';
+import { setStorage } from '@/platform/storage';
+import { showLoading, hideLoading } from '@/platform/notice';
+import { switchTab } from '@/platform/navigation';
+import { Tips, toast } from '@/utils/tips';
+import { isMobile } from '@/utils/mobile';
+import { toCurrentUser } from '@/utils/currentUser';
+
+export const COUNTDOWN_SECONDS = 60;
+export const START_TEXT = '获取验证码';
+export const END_TEXT = '重新获取';
+
+/** The sign-in form: code button with its 60 s countdown, and the sign-in itself. */
+export function useSignIn() {
+  const account = ref('');
+  const captcha = ref('');
+  const tips = ref(START_TEXT);
+  const counting = ref(false);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function startCountdown(): void {
+    let left = COUNTDOWN_SECONDS;
+    counting.value = true;
+    tips.value = `${left}s`;
+    timer = setInterval(() => {
+      left -= 1;
+      if (left > 0) {
+        tips.value = `${left}s`;
+        return;
+      }
+      clearInterval(timer);
+      counting.value = false;
+      tips.value = END_TEXT;
+    }, 1000);
+  }
+  onBeforeUnmount(() => clearInterval(timer));
+
+  async function getCode(): Promise<void> {
+    if (!account.value) return toast('请输入手机号');
+    if (!isMobile(account.value)) return toast('请输入正确的手机号');
+    if (counting.value) return toast('倒计时结束后再发送');
+    showLoading('正在获取验证码');
+    await sendSms({ mobile: account.value, event: 'mobilelogin' });
+    hideLoading();
+    toast('验证码已发送');
+    startCountdown();
+  }
+
+  async function signIn(): Promise<void> {
+    const res = await mobilelogin({ mobile: account.value, captcha: captcha.value });
+    const user = res.data.userinfo;
+    setStorage('currentUser', toCurrentUser(user));
+    setStorage('token', user.token);
+    setStorage('userinfo', user);
+    Tips({ title: res.msg });
+    await switchTab('/pages/index/index');
+  }
+
+  return { account, captcha, tips, counting, getCode, signIn };
+}

@@ -1,0 +1,56 @@
+import { Navigator, type RouteDef } from './navigator';
+import { HistorySync } from './history';
+import { onAppVisibility } from '../device';
+import { routes } from '@/pages';
+
+export type { PageQuery, RouteDef, PageEntry } from './navigator';
+export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePageEntry } from './hooks';
+
+/** The app's one page stack. */
+export const navigator = new Navigator(routes as RouteDef[]);
+
+/** Opens the page on top of the current one. */
+export function push(url: string): Promise<void> {
+  return navigator.push(url).catch(reportNavError);
+}
+/** Opens the page in place of the current one. */
+export function replace(url: string): Promise<void> {
+  return navigator.replace(url).catch(reportNavError);
+}
+/** Closes the current page (or `delta` pages). */
+export function back(delta = 1): void {
+  navigator.back(delta);
+}
+/** Shows a tab page, closing the pages above. */
+export function switchTab(url: string): Promise<void> {
+  return navigator.switchTab(url).catch(reportNavError);
+}
+/** The pages in the stack, bottom first. */
+export function currentPages() {
+  return navigator.currentPages();
+}
+/** Sets the window title of the page on show. */
+export function setNavigationBarTitle(title: string): void {
+  const top = navigator.top();
+  if (top) top.title.value = title;
+}
+
+function reportNavError(err: unknown): void {
+  console.error('[navigation]', err);
+}
+
+/**
+ * Opens the page the address names (alone), keeps browser history in step, and turns
+ * foreground/background into page show/hide. `onForeground` runs on each return, first show included.
+ */
+export async function startNavigation(onForeground: (first: boolean) => void): Promise<void> {
+  const url = location.pathname === '/' ? navigator.homePath : location.pathname + location.search;
+  const sync = new HistorySync(navigator, window.history);
+  sync.attach(window);
+  await navigator.start(url);
+  onForeground(true);
+  onAppVisibility((visible) => {
+    navigator.setAppVisible(visible);
+    if (visible) onForeground(false);
+  });
+}

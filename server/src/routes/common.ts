@@ -1,0 +1,40 @@
+import { Type } from 'typebox';
+import type { RouteModule } from '../context.js';
+import { ok, Refusal } from '../envelope.js';
+import { listAreas } from '../db/areas.js';
+import { findPact } from '../db/pacts.js';
+import { findReport, parseGroups } from '../db/reports.js';
+import { canView, findListing } from '../db/listings.js';
+import { findUserById } from '../db/users.js';
+import { idOf, OptionalId } from './browseParams.js';
+import { withFullPhotos } from './listings.js';
+
+export const commonRoutes: RouteModule = (app, { db }) => {
+  app.get('/api/common/area', { schema: { querystring: Type.Object({ pid: OptionalId }) } }, async (req) => ok(listAreas(db, idOf(req.query.pid) ?? 0)));
+
+  app.get('/addons/trelvo/user/pact', { schema: { querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 40 }) }) } }, async (req) => {
+    const pact = findPact(db, req.query.type);
+    if (!pact) throw new Refusal('该协议不存在');
+    return ok({ type: pact.type, excerpt: pact.excerpt, content: pact.content });
+  });
+
+  // Asked on every show of the home page, signed in or not; a visitor simply has nothing unread.
+  app.get('/addons/trelvo/user/isUnreadOrder', async () => ok({ order_no_read2: 0 }));
+
+  app.get('/addons/trelvo/common/report', { schema: { querystring: Type.Object({ report_id: OptionalId }) } }, async (req) => {
+    const id = idOf(req.query.report_id);
+    const report = id === undefined ? undefined : findReport(db, id);
+    if (!report) throw new Refusal('暂无验机报告');
+    const listing = findListing(db, report.sell_id);
+    const mayRead = report.inspector_id === req.userId || (listing !== undefined && canView(listing, req.userId));
+    if (!mayRead) throw new Refusal('暂无验机报告');
+    const inspector = report.inspector_id === null ? undefined : findUserById(db, report.inspector_id);
+    return ok({
+      id: report.id,
+      sell_id: report.sell_id,
+      data: parseGroups(report).map((g) => withFullPhotos(req, g)),
+      check_name: inspector?.username ?? '',
+      creatatime: report.created_at,
+    });
+  });
+};

@@ -1,0 +1,249 @@
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { RouteModule } from '../context.js';
+import { fullUrl, requireUser } from '../context.js';
+import { ok, Refusal } from '../envelope.js';
+import type { Db } from '../db/index.js';
+import {
+  canView,
+  countListingsOf,
+  findListing,
+  formatPrice,
+  isCollected,
+  LISTING_STATUS,
+  listListings,
+  recordView,
+  similarListings,
+  toggleCollection,
+  type ListingRow,
+} from '../db/listings.js';
+import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
+import { findUserById } from '../db/users.js';
+import { findModel } from '../db/catalogue.js';
+import { addUserCounters } from './user.js';
+import {
+  centsOf,
+  countOf,
+  idOf,
+  idsOf,
+  OptionalAmount,
+  OptionalCount,
+  OptionalId,
+  OptionalIdList,
+  OptionalOrder,
+  OptionalText,
+  OptionalYesNoEither,
+  orderOf,
+  Page,
+  paged,
+  PageSize,
+  textOf,
+  yesNoOf,
+} from './browseParams.js';
+
+function pictures(row: ListingRow): string[] {
+  return JSON.parse(row.images) as string[];
+}
+
+/** The fields every listing card reads. */
+export function listingCard(req: FastifyRequest, row: ListingRow) {
+  return {
+    id: row.id,
+    image: fullUrl(req, pictures(row)[0] ?? ''),
+    title: row.title,
+    city: row.city_name,
+    registration: row.registration,
+    plate_num: row.plate_num,
+    price: formatPrice(row.price_cents),
+    check: row.offers_check,
+    pos_express: row.pos_express,
+    report: row.has_report,
+    mileage: row.mileage,
+    transfers: row.transfers,
+    status: row.status,
+    createtime: row.on_sale_at,
+  };
+}
+
+/** Report photos are stored as given (the editor sends full addresses); seeded ones are relative. */
+export function withFullPhotos(req: FastifyRequest, group: ReportGroup): ReportGroup {
+  return {
+    ...group,
+    child: group.child?.map((item) => ({ ...item, photo: Array.isArray(item.photo) ? item.photo.map((p) => fullUrl(req, p)) : item.photo })),
+  };
+}
+
+function dateText(unix: number): string {
+  return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+interface CatalogueNames {
+  brand_name: string | null;
+  model_name: string | null;
+  time_name: string | null;
+  style_name: string | null;
+  type_name: string | null;
+}
+
+function catalogueNames(db: Db, row: ListingRow): CatalogueNames {
+  return db
+    .prepare(
+      `SELECT (SELECT name FROM brands WHERE id = ?) AS brand_name, (SELECT name FROM models WHERE id = ?) AS model_name,
+         (SELECT name FROM model_years WHERE id = ?) AS time_name, (SELECT name FROM styles WHERE id = ?) AS style_name,
+         (SELECT name FROM product_types WHERE id = ?) AS type_name`,
+    )
+    .get(row.brand_id, row.model_id, row.time_id, row.style_id, row.type_id) as CatalogueNames;
+}
+
+function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
+  const names = catalogueNames(db, row);
+  const seller = findUserById(db, row.user_id);
+  const images = pictures(row);
+  const report = row.report_id ? findReport(db, row.report_id) : undefined;
+  const summary = report ? summaryGroup(parseGroups(report)) : undefined;
+  return {
+    ...listingCard(req, row),
+    images: images.map((p) => fullUrl(req, p)),
+    full_images: images,
+    // The detail shows the purchase date as sent; cards format the Unix time themselves.
+    registration: dateText(row.registration),
+    content: row.content,
+    is_collection: req.userId !== null && isCollected(db, req.userId, row.id) ? 1 : 0,
+    is_buying: row.status === LISTING_STATUS.inTrade ? 1 : 0,
+    sell_user: {
+      id: row.user_id,
+      username: seller?.username ?? '',
+      avatar: fullUrl(req, seller?.avatar ?? ''),
+      // Follows arrive with the social feed; until then nobody has any.
+      fans: 0,
+      star: 0,
+    },
+    brand_id: row.brand_id,
+    brand_name: names.brand_name ?? '',
+    model_id: row.model_id,
+    model_name: names.model_name ?? '',
+    time_id: row.time_id,
+    time_name: names.time_name ?? '',
+    style_id: row.style_id,
+    style_name: names.style_name ?? '',
+    type_id: row.type_id,
+    type_name: names.type_name ?? '',
+    province_id: row.province_id,
+    province_name: row.province_name,
+    city_id: row.city_id,
+    city_name: row.city_name,
+    address: row.address,
+    logistics_type: row.logistics_type,
+    displacement: row.displacement,
+    production_place: row.production_place,
+    expire_time: row.expire_time,
+    ...(report && summary ? { report_id: report.id, report_detail: withFullPhotos(req, summary) } : {}),
+  };
+}
+
+const CarListQuery = Type.Object({
+  page: Page,
+  limit: PageSize,
+  type_id: OptionalId,
+  brand_id: OptionalIdList,
+  price_start: OptionalAmount,
+  price_end: OptionalAmount,
+  report: OptionalYesNoEither,
+  check: OptionalYesNoEither,
+  city: OptionalText(40),
+  // The home page's chip "价格" sends mileage_order and "上架时间" sends price_order;
+  // they are read here by what the chips say, not by their names.
+  mileage_order: OptionalOrder,
+  price_order: OptionalOrder,
+  time_order: OptionalOrder,
+  mileage_start: OptionalCount,
+  mileage_end: OptionalCount,
+  age_start: OptionalCount,
+  age_end: OptionalCount,
+  // Drones have no displacement to filter by; accepted because the app always sends them empty.
+  cc_start: OptionalCount,
+  cc_end: OptionalCount,
+  search: OptionalText(50),
+});
+
+addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
+
+export const listingRoutes: RouteModule = (app, { db }) => {
+  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {
+    const q = req.body;
+    const priceStart = centsOf(q.price_start);
+    const priceEnd = centsOf(q.price_end);
+    if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
+    const { total, rows } = listListings(
+      db,
+      {
+        typeId: idOf(q.type_id),
+        brandIds: idsOf(q.brand_id),
+        priceStartCents: priceStart,
+        priceEndCents: priceEnd,
+        report: yesNoOf(q.report),
+        check: yesNoOf(q.check),
+        city: textOf(q.city),
+        mileageStart: countOf(q.mileage_start),
+        mileageEnd: countOf(q.mileage_end),
+        ageStart: countOf(q.age_start),
+        ageEnd: countOf(q.age_end),
+        search: textOf(q.search),
+      },
+      { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
+      q.page,
+      q.limit,
+    );
+    return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, q.page, q.limit) });
+  });
+
+  app.get(
+    '/addons/trelvo/car/car_detail',
+    { schema: { querystring: Type.Object({ sell_id: Type.Integer({ minimum: 1 }) }) } },
+    async (req) => {
+      const row = findListing(db, req.query.sell_id);
+      if (!row) throw new Refusal('该无人机不存在');
+      if (!canView(row, req.userId)) throw new Refusal('该无人机已下架');
+      if (req.userId !== null) recordView(db, req.userId, row.id);
+      return ok(listingDetail(db, req, row));
+    },
+  );
+
+  app.post('/addons/trelvo/index/collection', { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } }, async (req) => {
+    const userId = requireUser(req);
+    const row = findListing(db, req.body.id);
+    if (!row) throw new Refusal('该无人机不存在');
+    // Taking a favourite back is always allowed; adding one needs a listing the user may see.
+    if (!isCollected(db, userId, row.id) && !canView(row, userId)) throw new Refusal('该无人机已下架');
+    return toggleCollection(db, userId, row.id) ? ok(null, '收藏成功') : ok(null, '已取消收藏');
+  });
+
+  app.post(
+    '/addons/trelvo/car/rental_tj',
+    {
+      schema: {
+        body: Type.Object({
+          sell_id: OptionalId,
+          // The new-drone page passes its model id; a client that knows it is a model sends it here.
+          model_id: OptionalId,
+          page: Type.Optional(Page),
+          limit: Type.Optional(PageSize),
+        }),
+      },
+    },
+    async (req) => {
+      const limit = req.body.limit ?? 10;
+      const modelId = idOf(req.body.model_id);
+      const sellId = idOf(req.body.sell_id);
+      let like: Parameters<typeof similarListings>[1] = {};
+      if (modelId !== undefined) {
+        const model = findModel(db, modelId);
+        like = { model_id: modelId, brand_id: model?.brand_id, type_id: model?.type_id };
+      } else if (sellId !== undefined) {
+        like = findListing(db, sellId) ?? {};
+      }
+      const rows = similarListings(db, like, limit);
+      return ok(rows.map((r) => listingCard(req, r)));
+    },
+  );
+};
