@@ -31,6 +31,8 @@ export async function onLaunch(fetchImpl: typeof fetch = fetch): Promise<void> {
   try {
     const res = await fetchImpl(FONT_FILE, { method: 'HEAD' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    // A development server answers unknown paths with the app's page.
+    if ((res.headers.get('content-type') ?? '').includes('text/html')) throw new Error('not a font file');
     console.log('✅ 字体文件存在：', FONT_FILE, '(shell.ts)');
   } catch (err) {
     console.log('❌ 字体文件不存在：', err instanceof Error ? err.message : String(err), '(shell.ts)');
