@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
+import { PACTS } from '../src/db/seed/catalogue.js';
+
+const DETAIL = '/addons/trelvo/car/car_detail';
+const COLLECT = '/addons/trelvo/index/collection';
+
+let t: TestApp;
+let buyer: string;
+let otherBuyer: string;
+let seller2: string;
+const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  buyer = tokenFor(t.db, 1);
+  otherBuyer = tokenFor(t.db, 4);
+  seller2 = tokenFor(t.db, 2);
+}, 30000);
+afterAll(() => t.close());
+
+describe('listing detail', () => {
+  it('carries the report summary and its id only when the listing has a report', async () => {
+    const withReport = one<{ id: number; report_id: number }>('SELECT id, report_id FROM listings WHERE status = 1 AND report_id IS NOT NULL');
+    const without = one<{ id: number }>('SELECT id FROM listings WHERE status = 1 AND report_id IS NULL');
+    const a = (await call(t.app, 'GET', DETAIL, { sell_id: withReport.id })).data;
+    expect(a.report).toBe(1);
+    expect(a.report_id).toBe(withReport.report_id);
+    expect(a.report_detail.title).toBe('外观检测');
+    expect(a.report_detail.child.length).toBeGreaterThan(0);
+    expect(a.report_detail.child[0].photo[0]).toMatch(/^http:\/\/.+\/uploads\//);
+    const b = (await call(t.app, 'GET', DETAIL, { sell_id: without.id })).data;
+    expect(b.report).toBe(0);
+    expect(b).not.toHaveProperty('report_detail');
+    expect(b).not.toHaveProperty('report_id');
+  });
+
+  it('names the seller and the catalogue entry, with full picture addresses', async () => {
+    const row = one<{ id: number; user_id: number; style_id: number }>('SELECT id, user_id, style_id FROM listings WHERE status = 1');
+    const d = (await call(t.app, 'GET', DETAIL, { sell_id: row.id })).data;
+    expect(d.sell_user).toMatchObject({ id: row.user_id, fans: 0, star: 0 });
+    expect(d.sell_user.avatar).toMatch(/^http:\/\//);
+    expect(d.images.length).toBeGreaterThan(0);
+    expect(d.images.every((u: string) => u.startsWith('http://'))).toBe(true);
+    expect(d.style_id).toBe(row.style_id);
+    expect(d.brand_name).not.toBe('');
+    expect(d.registration).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(d.price).toMatch(/^\d+\.\d{2}$/);
+  });
+
+  it.each([
+    { status: 2, name: 'draft' },
+    { status: 3, name: 'off sale' },
+  ])('a $name listing is shown to its seller only', async ({ status }) => {
+    const row = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = ?', status);
+    expect(await call(t.app, 'GET', DETAIL, { sell_id: row.id })).toMatchObject({ code: 0, msg: '该无人机已下架' });
+    expect(await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id === 1 ? 2 : 1) })).toMatchObject({ code: 0 });
+    expect((await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id) })).code).toBe(1);
+  });
+
+  it('marks a listing in a trade as being bought', async () => {
+    const row = one<{ id: number }>('SELECT id FROM listings WHERE status = 5');
+    expect((await call(t.app, 'GET', DETAIL, { sell_id: row.id })).data.is_buying).toBe(1);
+  });
+
+  it('refuses an unknown listing', async () => {
+    expect(await call(t.app, 'GET', DETAIL, { sell_id: 999999 })).toMatchObject({ code: 0, msg: '该无人机不存在' });
+  });
+});
+
+describe('browsing history', () => {
+  const views = (userId: number) => t.db.prepare('SELECT sell_id, viewed_at FROM view_history WHERE user_id = ?').all(userId) as { sell_id: number; viewed_at: number }[];
+
+  it('records nothing for a visitor', async () => {
+    const before = (t.db.prepare('SELECT COUNT(*) FROM view_history').pluck().get() as number);
+    await call(t.app, 'GET', DETAIL, { sell_id: 1 });
+    expect(t.db.prepare('SELECT COUNT(*) FROM view_history').pluck().get()).toBe(before);
+  });
+
+  it('keeps one entry per listing with the latest view time', async () => {
+    const row = one<{ id: number }>('SELECT id FROM listings WHERE status = 1 ORDER BY id DESC');
+    t.db.prepare('INSERT INTO view_history (user_id, sell_id, viewed_at) VALUES (5, ?, 100)').run(row.id);
+    await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, 5) });
+    await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, 5) });
+    const mine = views(5).filter((v) => v.sell_id === row.id);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].viewed_at).toBeGreaterThan(Date.now() / 1000 - 60);
+  });
+});
+
+describe('favourites', () => {
+  it('toggles for the signed-in user and leaves other users\' favourites alone', async () => {
+    const id = one<{ id: number }>('SELECT id FROM listings WHERE status = 1 AND user_id = 2').id;
+    const collected = async (token: string) => (await call(t.app, 'GET', DETAIL, { sell_id: id }, { token })).data.is_collection;
+
+    expect(await call(t.app, 'POST', COLLECT, { id }, { token: otherBuyer })).toMatchObject({ code: 1, msg: '收藏成功' });
+    expect(await collected(buyer)).toBe(0);
+
+    expect(await call(t.app, 'POST', COLLECT, { id }, { token: buyer })).toMatchObject({ code: 1, msg: '收藏成功' });
+    expect(await collected(buyer)).toBe(1);
+    expect(await collected(otherBuyer)).toBe(1);
+
+    expect(await call(t.app, 'POST', COLLECT, { id }, { token: buyer })).toMatchObject({ code: 1, msg: '已取消收藏' });
+    expect(await collected(buyer)).toBe(0);
+    expect(await collected(otherBuyer)).toBe(1);
+    expect((await call(t.app, 'GET', DETAIL, { sell_id: id })).data.is_collection).toBe(0);
+  });
+
+  it('refuses a visitor and changes nothing', async () => {
+    const before = t.db.prepare('SELECT COUNT(*) FROM collections').pluck().get();
+    expect(await call(t.app, 'POST', COLLECT, { id: 1 })).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(t.db.prepare('SELECT COUNT(*) FROM collections').pluck().get()).toBe(before);
+  });
+
+  it('cannot add another seller\'s draft, but may take back a favourite of a withdrawn listing', async () => {
+    const draft = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = 2 AND user_id != 1');
+    expect(await call(t.app, 'POST', COLLECT, { id: draft.id }, { token: buyer })).toMatchObject({ code: 0, msg: '该无人机已下架' });
+    const offSale = one<{ id: number }>('SELECT id FROM listings WHERE status = 3 AND user_id != 1');
+    t.db.prepare('INSERT INTO collections (user_id, sell_id, created_at) VALUES (1, ?, 1)').run(offSale.id);
+    expect(await call(t.app, 'POST', COLLECT, { id: offSale.id }, { token: buyer })).toMatchObject({ code: 1, msg: '已取消收藏' });
+  });
+});
+
+describe('recommended listings', () => {
+  it('leaves out the listing itself, shows only listings on sale, and puts the same model first', async () => {
+    const base = one<{ id: number; model_id: number }>(
+      'SELECT id, model_id FROM listings l WHERE status = 1 AND (SELECT COUNT(*) FROM listings o WHERE o.model_id = l.model_id AND o.status = 1) >= 3',
+    );
+    const reply = await call(t.app, 'POST', '/addons/trelvo/car/rental_tj', { sell_id: String(base.id) });
+    const list = reply.data as { id: number }[];
+    expect(list).toHaveLength(10);
+    expect(list.map((c) => c.id)).not.toContain(base.id);
+    const info = list.map((c) => one<{ status: number; model_id: number }>('SELECT status, model_id FROM listings WHERE id = ?', c.id));
+    expect(info.every((r) => r.status === 1)).toBe(true);
+    const sameModel = info.findIndex((r) => r.model_id !== base.model_id);
+    expect(sameModel).toBeGreaterThanOrEqual(2);
+    expect(info.slice(sameModel).every((r) => r.model_id !== base.model_id)).toBe(true);
+  });
+
+  it('recommends listings of a catalogue model when given its id', async () => {
+    const reply = await call(t.app, 'POST', '/addons/trelvo/car/rental_tj', { model_id: '14', limit: 3 });
+    const first = one<{ model_id: number }>('SELECT model_id FROM listings WHERE id = ?', reply.data[0].id);
+    expect(first.model_id).toBe(14);
+  });
+});
+
+describe('notices and small replies', () => {
+  it.each(PACTS.map((p) => p.type))('answers the agreement %s with an excerpt and HTML content', async (type) => {
+    const reply = await call(t.app, 'GET', '/addons/trelvo/user/pact', { type });
+    expect(reply.code).toBe(1);
+    expect(reply.data.excerpt.length).toBeGreaterThan(5);
+    expect(reply.data.content).toMatch(/^<h3>/);
+  });
+
+  it('refuses an unknown agreement', async () => {
+    expect(await call(t.app, 'GET', '/addons/trelvo/user/pact', { type: '不存在' })).toMatchObject({ code: 0, msg: '该协议不存在' });
+  });
+
+  it.each([
+    { who: 'a visitor', token: undefined },
+    { who: 'a signed-in user', token: 'buyer' },
+  ])('unread trade news is a zero count for $who, not a refusal', async ({ token }) => {
+    const reply = await call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token: token ? buyer : undefined });
+    expect(reply).toEqual({ code: 1, msg: '成功', data: { order_no_read2: 0 } });
+  });
+
+  it('counts a user\'s listings in the user record', async () => {
+    const reply = await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token: seller2 });
+    expect(reply.data.publish_num).toBe(t.db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = 2').pluck().get());
+    expect(reply.data.publish_num).toBeGreaterThan(0);
+  });
+});
+
+describe('inspection report', () => {
+  it('answers the whole report with the inspector and the time', async () => {
+    const report = one<{ id: number; created_at: number }>('SELECT r.id, r.created_at FROM reports r JOIN listings l ON l.id = r.sell_id WHERE l.status = 1');
+    const reply = await call(t.app, 'GET', '/addons/trelvo/common/report', { report_id: report.id });
+    expect(reply.data.check_name).toBe('验机师王工');
+    expect(reply.data.creatatime).toBe(report.created_at);
+    expect(reply.data.data.map((g: { title: string }) => g.title)).toEqual(['基础信息', '外观检测', '核心功能', '动力电池', '附件与账户', '附加检测', '综合定级']);
+  });
+
+  it.each([
+    { name: 'no report id', params: { report_id: '' } },
+    { name: 'an unknown report', params: { report_id: 99999 } },
+  ])('refuses $name', async ({ params }) => {
+    expect(await call(t.app, 'GET', '/addons/trelvo/common/report', params)).toMatchObject({ code: 0, msg: '暂无验机报告' });
+  });
+});
