@@ -1,0 +1,50 @@
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+
+export interface Steps {
+  /** Saves a screenshot of the current step under the test's output folder. */
+  shot(name: string): Promise<void>;
+}
+
+export const test = base.extend<{ origin: string; steps: Steps }>({
+  origin: async ({}, use) => {
+    const origin = process.env.E2E_ORIGIN;
+    if (!origin) throw new Error('E2E_ORIGIN is not set: the global setup did not start the server');
+    await use(origin);
+  },
+  steps: async ({ page }, use, testInfo: TestInfo) => {
+    let n = 0;
+    await use({
+      async shot(name) {
+        n += 1;
+        await page.screenshot({ path: testInfo.outputPath(`${String(n).padStart(2, '0')}-${name}.png`) });
+      },
+    });
+  },
+});
+
+export { expect };
+
+/** The page on show: the one frame not hidden. */
+export function topPage(page: Page) {
+  return page.locator('section.page-frame:visible');
+}
+
+/** Reads the newest SMS code sent to a number from the development inbox. */
+export async function codeFor(page: Page, origin: string, mobile: string): Promise<string> {
+  const res = await page.request.get(`${origin}/dev/inbox.json`);
+  const entries = (await res.json()).data as Array<{ mobile: string; code: string }>;
+  const entry = entries.find((e) => e.mobile === mobile);
+  if (!entry) throw new Error(`no code was sent to ${mobile}`);
+  return entry.code;
+}
+
+/** Signs in through the sign-in page the way a user does. */
+export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
+  await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByTestId('code-button').tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));
+  await page.getByRole('button', { name: '用户一键登录' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');
+}

@@ -1,0 +1,71 @@
+import { test, expect, topPage, codeFor } from '../support/fixtures';
+
+test('a new user signs in from the user tab and the next request carries the token', async ({ page, origin, steps }) => {
+  await page.goto(`${origin}/`);
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  const tabBar = page.locator('nav.tab-bar');
+  for (const text of ['首页', '选机', '动态', '我的']) await expect(tabBar.getByRole('tab', { name: text })).toBeVisible();
+  await expect(tabBar.getByRole('button', { name: '售卖' })).toBeVisible();
+  await steps.shot('home');
+
+  await tabBar.getByRole('tab', { name: '我的' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/user/index');
+  await expect(page.getByText('授权登录')).toBeVisible();
+  await steps.shot('user-tab-signed-out');
+
+  await page.getByText('授权登录').tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+  await expect(page).toHaveURL(/\/pages\/users\/wechat_login\/index$/);
+  await steps.shot('sign-in-page');
+
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByTestId('code-button').tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(page.getByTestId('code-button')).toHaveText(/^\d{1,2}s$/);
+  await steps.shot('code-sent');
+
+  // A second tap during the countdown sends nothing.
+  await page.getByTestId('code-button').tap();
+  await expect(page.getByText('倒计时结束后再发送')).toBeVisible();
+
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, '13800000001'));
+  await steps.shot('code-entered');
+  await page.getByRole('button', { name: '用户一键登录' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await steps.shot('signed-in-home');
+
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('aeroval:token') ?? '{}').v as string);
+  expect(token).toBeTruthy();
+  const nextRequest = page.waitForRequest((r) => r.url().includes('/addons/trelvo/'));
+  await tabBar.getByRole('tab', { name: '我的' }).tap();
+  expect((await nextRequest).headers()['token']).toBe(token);
+  await expect(page.getByTestId('user-block')).toContainText('航拍小李');
+  await expect(page.getByText('授权登录')).toHaveCount(0);
+  await steps.shot('user-tab-signed-in');
+});
+
+test('a wrong code is refused and the page stays as it was', async ({ page, origin }) => {
+  await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await page.getByPlaceholder('请输入手机号').fill('13800000002');
+  await page.getByTestId('code-button').tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  const code = await codeFor(page, origin, '13800000002');
+  await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: '用户一键登录' }).tap();
+  await expect(page.getByText('验证码不正确')).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+});
+
+test('the browser back button closes the page on top and a deep link opens its page alone', async ({ page, origin }) => {
+  await page.goto(`${origin}/pages/user/index`);
+  await page.getByText('授权登录').tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/user/index');
+
+  await page.goto(`${origin}/pages/users/setting/index`);
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/setting/index');
+  await expect(page.locator('section.page-frame')).toHaveCount(1);
+  await expect(page.locator('nav.tab-bar')).toHaveCount(0);
+});
