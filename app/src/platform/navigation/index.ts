@@ -35,6 +35,12 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title.value = title;
 }
 
+/** Stops the spinner of the page's own pull-down refresh. */
+export function stopPullDownRefresh(): void {
+  const top = navigator.top();
+  if (top) top.refreshing.value = false;
+}
+
 function reportNavError(err: unknown): void {
   console.error('[navigation]', err);
 }

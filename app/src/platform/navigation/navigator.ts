@@ -28,6 +28,8 @@ let nextId = 1;
 export class PageEntry {
   readonly id = nextId++;
   readonly title: Ref<string>;
+  /** The page's own pull-down refresh spinner. */
+  readonly refreshing = ref(false);
   /** True between onShow and onHide. */
   shown = false;
   mounted = false;
