@@ -1,0 +1,85 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+
+const calls = vi.hoisted(() => ({ sms: [] as unknown[], login: [] as unknown[], notices: [] as string[], tabs: [] as string[], writes: [] as string[] }));
+vi.mock('@/api', () => ({
+  sendSms: async (p: unknown) => (calls.sms.push(p), { code: 1, msg: '', data: null }),
+  mobilelogin: async (p: unknown) => (
+    calls.login.push(p),
+    { code: 1, msg: '登录成功', data: { userinfo: { id: 7, username: '新用户', mobile: '13800000001', avatar: 'http://h/a.png', token: 'tok' } } }
+  ),
+}));
+vi.mock('@/platform/notice', () => ({ toast: (t: string) => calls.notices.push(t), showLoading: (t: string) => calls.notices.push(`loading:${t}`), hideLoading: () => undefined }));
+vi.mock('@/platform/navigation', () => ({ switchTab: async (u: string) => void calls.tabs.push(u) }));
+
+import { useSignIn, END_TEXT } from './useSignIn';
+import { useStorageBackend, memoryStorage, getStorage } from '@/platform/storage';
+
+function setup() {
+  let form!: ReturnType<typeof useSignIn>;
+  mount(defineComponent({ setup: () => ((form = useSignIn()), () => h('div')) }));
+  return form;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const mem = memoryStorage();
+  useStorageBackend({ ...mem, set: (k, v) => (calls.writes.push(k), mem.set(k, v)) });
+  Object.values(calls).forEach((list) => list.splice(0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('code button', () => {
+  it.each([
+    { account: '', notice: '请输入手机号' },
+    { account: '1380000000', notice: '请输入正确的手机号' },
+    { account: '12800000000', notice: '请输入正确的手机号' },
+  ])('"$account" shows "$notice" and sends nothing', async ({ account, notice }) => {
+    const form = setup();
+    form.account.value = account;
+    await form.getCode();
+    expect(calls.notices).toEqual([notice]);
+    expect(calls.sms).toEqual([]);
+  });
+
+  it('sends the code, counts down from 60 s and ends on the end text', async () => {
+    const form = setup();
+    form.account.value = '13800000001';
+    await form.getCode();
+    expect(calls.sms).toEqual([{ mobile: '13800000001', event: 'mobilelogin' }]);
+    expect(calls.notices).toEqual(['loading:正在获取验证码', '验证码已发送']);
+    expect(form.tips.value).toBe('60s');
+    vi.advanceTimersByTime(1000);
+    expect(form.tips.value).toBe('59s');
+    vi.advanceTimersByTime(59_000);
+    expect(form.tips.value).toBe(END_TEXT);
+    expect(form.counting.value).toBe(false);
+  });
+
+  it('during the countdown refuses a second send, but an empty number is named first', async () => {
+    const form = setup();
+    form.account.value = '13800000001';
+    await form.getCode();
+    calls.notices.length = 0;
+    await form.getCode();
+    form.account.value = '';
+    await form.getCode();
+    expect(calls.notices).toEqual(['倒计时结束后再发送', '请输入手机号']);
+    expect(calls.sms).toHaveLength(1);
+  });
+});
+
+describe('sign-in', () => {
+  it('sends even an empty code, stores identity, token and record in that order, and goes home', async () => {
+    const form = setup();
+    form.account.value = '13800000001';
+    await form.signIn();
+    expect(calls.login).toEqual([{ mobile: '13800000001', captcha: '' }]);
+    expect(calls.writes).toEqual(['currentUser', 'token', 'userinfo']);
+    expect(getStorage('currentUser')).toEqual({ avatar: 'http://h/a.png', email: '', id: '7', name: '新用户', password: '', phone: '13800000001' });
+    expect(getStorage('token')).toBe('tok');
+    expect(calls.notices).toEqual(['登录成功']);
+    expect(calls.tabs).toEqual(['/pages/index/index']);
+  });
+});
