@@ -1,5 +1,6 @@
 // Catalogue and selling endpoints: brands, models, versions and the seller's listings.
 import { get, post, type Params } from './request';
+import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
 
 /** Data filled in from a catalogue version. */
 export const ApiAutoFill = (params: Params = {}) => get('addons/trelvo/car/autoFill', params);
@@ -8,7 +9,7 @@ export const ApiAutoFill = (params: Params = {}) => get('addons/trelvo/car/autoF
 export { ApiBrandList } from './general';
 
 /** A page of catalogue models. */
-export const ApiNewcarList = (params: Params = {}) => get('addons/trelvo/new_car/index', params);
+export const ApiNewcarList = (params: NewcarListParams) => get<NewcarListReply>('addons/trelvo/new_car/index', { ...params });
 
 /** The carriers. */
 export const ApiOrderExp = (params: Params = {}) => get('addons/trelvo/order/logisticsList', params);
@@ -35,10 +36,10 @@ export const ApiSellCarUpd = (params: Params = {}) => post('addons/trelvo/car/se
 export const ApiSellList = (params: Params = {}) => get('addons/trelvo/user/sell', params);
 
 /** The versions of a model year. */
-export const ApiStylecar = (params: Params = {}) => get('addons/trelvo/new_car/style', params);
+export const ApiStylecar = (params: StylecarParams) => get<CatalogueOption[]>('addons/trelvo/new_car/style', { ...params });
 
 /** The model years of a model. */
-export const ApiYearcar = (params: Params = {}) => get('addons/trelvo/new_car/year', params);
+export const ApiYearcar = (params: YearcarParams) => get<CatalogueOption[]>('addons/trelvo/new_car/year', { ...params });
 
 /** Brands for the search dropdown. */
 export const ApicarBrand = (params: Params = {}) => get('addons/trelvo/car/brandList', params);
@@ -47,7 +48,7 @@ export const ApicarBrand = (params: Params = {}) => get('addons/trelvo/car/brand
 export const ApicarConfig = (params: Params = {}) => get('addons/trelvo/new_car/config', params);
 
 /** One catalogue version. */
-export const ApicarDetail = (params: Params = {}) => get('addons/trelvo/new_car/detail', params);
+export const ApicarDetail = (params: NewcarDetailParams) => get<NewcarDetail>('addons/trelvo/new_car/detail', { ...params });
 
 /** The models of a brand. */
 export const ApicarModList = (params: Params = {}) => get('addons/trelvo/car/model_list', params);

@@ -1,6 +1,7 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
+import type { HotWordsReply } from './catalogueTypes';
 
 /** Deletes one of the user's shipping addresses. */
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
@@ -87,7 +88,7 @@ export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/prof
 export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
 
 /** The search page's hot words. */
-export const ApiSeach = (params: Params = {}) => get('addons/trelvo/index/history', params);
+export const ApiSeach = (params: Params = {}) => get<HotWordsReply>('addons/trelvo/index/history', params);
 
 /** The complaint types. */
 export const ApiTypeList = (params: Params = {}) => get('addons/trelvo/complaints/typeList', params);

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getStorage, memoryStorage, setStorage, useStorageBackend, type BrandPick } from '@/platform/storage';
+import { readStoredBrand, useCatalogueFilter } from './catalogueFilter';
+
+const drone: BrandPick = { id: 7, name: '云雀', image: 'http://x/logo.png' };
+
+function setup() {
+  const reload = vi.fn();
+  const filter = useCatalogueFilter(reload);
+  filter.setTabs([
+    { id: 3, name: '航拍', image: '/i/a.png' },
+    { id: 5, name: '植保', image: '/i/b.png' },
+  ]);
+  return { reload, filter };
+}
+
+beforeEach(() => useStorageBackend(memoryStorage()));
+
+describe('brand hand-over from the brand index', () => {
+  it('drops a brand left from an earlier run when the tab loads, so the first show is unfiltered', () => {
+    setStorage('brandType', drone);
+    const { reload, filter } = setup();
+    filter.onPageLoad();
+    filter.onPageShow();
+    expect(filter.brand.value).toBeNull();
+    expect(filter.brandLabel.value).toBe('品牌筛选');
+    expect(reload).not.toHaveBeenCalled();
+    expect(filter.params(1, 10).brand).toBe('');
+  });
+
+  it('applies a picked brand on show: chip shows its name, the list reloads with its id, the tab stays', () => {
+    const { reload, filter } = setup();
+    filter.onPageLoad();
+    filter.onPageShow();
+    filter.selectTab(2);
+    reload.mockClear();
+
+    setStorage('brandType', drone);
+    filter.onPageShow();
+    expect(filter.brandLabel.value).toBe('云雀');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(filter.params(1, 10)).toEqual({ page: 1, pageNum: 10, type: '5', search: '', brand: '7' });
+  });
+
+  it('keeps the stored brand after applying it, so every later show applies it again', () => {
+    const { reload, filter } = setup();
+    setStorage('brandType', drone);
+    filter.onPageShow();
+    filter.onPageShow();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(getStorage('brandType')).toEqual(drone);
+  });
+
+  it('leaves the list alone on a show with nothing stored', () => {
+    const { reload, filter } = setup();
+    filter.onPageShow();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'the clear icon', act: (f: ReturnType<typeof setup>['filter']) => f.clearBrand(), reloads: 1 },
+    { name: 'a pull (the list reloads by itself)', act: (f: ReturnType<typeof setup>['filter']) => f.dropBrand(), reloads: 0 },
+  ])('$name removes the brand filter and its stored copy', ({ act, reloads }) => {
+    const { reload, filter } = setup();
+    setStorage('brandType', drone);
+    filter.onPageShow();
+    reload.mockClear();
+    act(filter);
+    expect(filter.brandLabel.value).toBe('品牌筛选');
+    expect(filter.params(1, 10).brand).toBe('');
+    expect(getStorage('brandType')).toBe('');
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    // Gone for good: the next show does not bring it back.
+    filter.onPageShow();
+    expect(filter.brand.value).toBeNull();
+  });
+
+  it.each([
+    { name: 'nothing', value: undefined },
+    { name: 'a text', value: 'brand' },
+    { name: 'a record without id', value: { name: '云雀', image: '' } },
+  ])('reads $name under brandType as no brand', ({ value }) => {
+    if (value !== undefined) setStorage('brandType', value as unknown as BrandPick);
+    expect(readStoredBrand()).toBeNull();
+  });
+});
+
+describe('catalogue list parameters', () => {
+  it('starts on "全部" with every filter empty', () => {
+    const { filter } = setup();
+    expect(filter.tabs.value.map((t) => t.name)).toEqual(['全部', '航拍', '植保']);
+    expect(filter.params(2, 10)).toEqual({ page: 2, pageNum: 10, type: '', search: '', brand: '' });
+  });
+
+  it('a tab sets the type and reloads; the typed words go with the search', () => {
+    const { reload, filter } = setup();
+    filter.selectTab(1);
+    filter.keywords.value = 'X9';
+    filter.search();
+    expect(filter.activeTab.value).toBe(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(filter.params(1, 10)).toMatchObject({ type: '3', search: 'X9' });
+  });
+});

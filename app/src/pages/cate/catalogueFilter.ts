@@ -1,0 +1,91 @@
+import { computed, ref } from 'vue';
+import { getStorage, removeStorage, type BrandPick } from '@/platform/storage';
+import type { NewcarListParams, ProductType } from '@/api/catalogueTypes';
+
+/** The catalogue's own first tab: every category, shown without an icon. */
+export const ALL_TAB: ProductType = { id: '', name: '全部', image: '' };
+
+export const BRAND_CHIP_EMPTY = '品牌筛选';
+
+/** The brand the brand index handed over, or null; a half-written or foreign value counts as none. */
+export function readStoredBrand(): BrandPick | null {
+  const stored = getStorage('brandType');
+  if (!stored || typeof stored !== 'object') return null;
+  if (stored.id === undefined || stored.id === null || stored.id === '') return null;
+  return { id: stored.id, name: String(stored.name ?? ''), image: String(stored.image ?? '') };
+}
+
+/** The category tabs with "全部" in front. */
+export function withAllTab(types: readonly ProductType[] | null | undefined): ProductType[] {
+  return [ALL_TAB, ...(Array.isArray(types) ? types : [])];
+}
+
+/**
+ * Filter state of the catalogue tab and its hand-over rules. `reload` empties the list and asks
+ * for page 1 again; the page passes the paging list's refresh.
+ */
+export function useCatalogueFilter(reload: () => void) {
+  const tabs = ref<ProductType[]>([]);
+  const activeTab = ref(0);
+  const tabIndex = ref<string>('');
+  const keywords = ref('');
+  const brand = ref<BrandPick | null>(null);
+
+  const brandLabel = computed(() => brand.value?.name || BRAND_CHIP_EMPTY);
+
+  /** On load a brand left in storage by an earlier run must not filter this one. */
+  function onPageLoad(): void {
+    removeStorage('brandType');
+  }
+
+  function setTabs(types: readonly ProductType[] | null | undefined): void {
+    tabs.value = withAllTab(types);
+    activeTab.value = 0;
+    tabIndex.value = '';
+  }
+
+  /**
+   * Applies the stored brand on every show. It stays stored after being applied, so coming back from
+   * a new-drone page filters again; only a pull or the clear icon ends it.
+   */
+  function onPageShow(): void {
+    const stored = readStoredBrand();
+    brand.value = stored;
+    if (stored) reload();
+  }
+
+  function selectTab(index: number): void {
+    const tab = tabs.value[index];
+    if (!tab) return;
+    activeTab.value = index;
+    tabIndex.value = String(tab.id ?? '');
+    reload();
+  }
+
+  /** Both the pull-to-refresh and the chip's clear icon drop the brand, stored copy included. */
+  function dropBrand(): void {
+    removeStorage('brandType');
+    brand.value = null;
+  }
+
+  function clearBrand(): void {
+    dropBrand();
+    reload();
+  }
+
+  function search(): void {
+    reload();
+  }
+
+  function params(page: number, size: number): NewcarListParams {
+    return {
+      page,
+      pageNum: size,
+      type: tabIndex.value,
+      search: keywords.value,
+      brand: brand.value ? String(brand.value.id) : '',
+    };
+  }
+
+  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, dropBrand, clearBrand, search, params };
+}
