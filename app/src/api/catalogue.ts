@@ -1,6 +1,7 @@
 // Catalogue and selling endpoints: brands, models, versions and the seller's listings.
 import { get, post, type Params } from './request';
 import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
+import type { CarConfigParams, CarConfigReply } from './detailTypes';
 
 /** Data filled in from a catalogue version. */
 export const ApiAutoFill = (params: Params = {}) => get('addons/trelvo/car/autoFill', params);
@@ -45,7 +46,7 @@ export const ApiYearcar = (params: YearcarParams) => get<CatalogueOption[]>('add
 export const ApicarBrand = (params: Params = {}) => get('addons/trelvo/car/brandList', params);
 
 /** Parameter sheets of catalogue versions side by side. */
-export const ApicarConfig = (params: Params = {}) => get('addons/trelvo/new_car/config', params);
+export const ApicarConfig = (params: CarConfigParams) => get<CarConfigReply>('addons/trelvo/new_car/config', { ...params });
 
 /** One catalogue version. */
 export const ApicarDetail = (params: NewcarDetailParams) => get<NewcarDetail>('addons/trelvo/new_car/detail', { ...params });

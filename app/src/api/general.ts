@@ -2,6 +2,7 @@
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
 import type { HotWordsReply } from './catalogueTypes';
+import type { CarDetailParams, CollectionParams, ListingCardRecord, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
@@ -31,13 +32,13 @@ export const ApiBindBank = (params: Params = {}) => post('addons/trelvo/user/bin
 export const ApiBrandList = (params: Params = {}) => get('addons/trelvo/car/brand_list', params);
 
 /** One listing in full; also records the view in the user's history. */
-export const ApiCarDetail = (params: Params = {}) => get('addons/trelvo/car/car_detail', params);
+export const ApiCarDetail = (params: CarDetailParams) => get<ListingDetail>('addons/trelvo/car/car_detail', { ...params });
 
 /** A page of listings for the given filters, sort keys and search text. */
 export const ApiCarList = (params: Params = {}) => post('addons/trelvo/car/sell_list', params);
 
 /** Toggles the listing in the user's favourites. */
-export const ApiCollection = (params: Params = {}) => post('addons/trelvo/index/collection', params);
+export const ApiCollection = (params: CollectionParams) => post<null>('addons/trelvo/index/collection', { ...params });
 
 /** Files a complaint about a user. */
 export const ApiComplaint = (params: Params = {}) => post('addons/trelvo/complaints/complaints', params);
@@ -79,7 +80,7 @@ export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/oth
 export const ApiOtherRelease = (params: Params = {}) => get('addons/trelvo/user/other_release', params);
 
 /** A page of listings recommended beside a listing. */
-export const ApiOtherRental = (params: Params = {}) => post('addons/trelvo/car/rental_tj', params);
+export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardRecord[]>('addons/trelvo/car/rental_tj', { ...params });
 
 /** Cancels the account (sent without parameters). */
 export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
@@ -100,7 +101,7 @@ export const ApiUnreadOrder = (params: Params = {}) => get('addons/trelvo/user/i
 export const ApiUserInfo = (params: Params = {}) => get<UserInfo>('addons/trelvo/user/userInfo', params);
 
 /** An agreement or notice text by type. */
-export const ApiUserPact = (params: Params = {}) => get('addons/trelvo/user/pact', params);
+export const ApiUserPact = (params: UserPactParams) => get<PactReply>('addons/trelvo/user/pact', { ...params });
 
 /** Follows or unfollows a user. */
 export const ApiUserStar = (params: Params = {}) => post('addons/trelvo/user/star', params);

@@ -1,8 +1,9 @@
 // Inspection endpoints: the inspector's orders and reports.
 import { get, post, type Params } from './request';
+import type { ReportDetParams, ReportDetReply } from './detailTypes';
 
 /** One inspection report. */
-export const ApiReportDet = (params: Params = {}) => get('addons/trelvo/common/report', params);
+export const ApiReportDet = (params: ReportDetParams) => get<ReportDetReply>('addons/trelvo/common/report', { ...params });
 
 /** Submits the inspection report of an inspection order. */
 export const ApiWorkReport = (params: Params = {}) => post('addons/trelvo/inspector/report', params);
