@@ -2,6 +2,7 @@
 import { get, post, type Params } from './request';
 import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
 import type { CarConfigParams, CarConfigReply } from './detailTypes';
+import type { CategoryTab } from './listingTypes';
 
 /** Data filled in from a catalogue version. */
 export const ApiAutoFill = (params: Params = {}) => get('addons/trelvo/car/autoFill', params);
@@ -19,7 +20,7 @@ export const ApiOrderExp = (params: Params = {}) => get('addons/trelvo/order/log
 export const ApiPostsCategory = (params: Params = {}) => get('addons/trelvo/posts/category', params);
 
 /** The product categories. */
-export const ApiProductType = (params: Params = {}) => get('addons/trelvo/index/type', params);
+export const ApiProductType = () => get<CategoryTab[]>('addons/trelvo/index/type', {});
 
 /** Publishes a listing or saves it as a draft. */
 export const ApiSellCar = (params: Params = {}) => post('addons/trelvo/car/sell_car', params);

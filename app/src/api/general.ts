@@ -2,6 +2,7 @@
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
 import type { HotWordsReply } from './catalogueTypes';
+import type { AreaRecord, BrandListReply, CarListParams, CarListReply, MenuEntry, UnreadOrderReply } from './listingTypes';
 import type { CarDetailParams, CollectionParams, ListingCardRecord, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
@@ -17,7 +18,7 @@ export const ApiAddressEdit = (params: Params = {}) => post('addons/trelvo/addre
 export const ApiAddressList = (params: Params = {}) => get('addons/trelvo/address/index', params);
 
 /** The child areas of an area of the area tree (0 for the provinces). */
-export const ApiAdressList = (pid: number | string) => get('api/common/area', { pid });
+export const ApiAdressList = (pid: number | string) => get<AreaRecord[]>('api/common/area', { pid });
 
 /** The user's bank cards. */
 export const ApiBankList = (params: Params = {}) => get('addons/trelvo/user/myBankList', params);
@@ -29,13 +30,13 @@ export const ApiBankdele = (params: Params = {}) => post('addons/trelvo/user/del
 export const ApiBindBank = (params: Params = {}) => post('addons/trelvo/user/bindBank', params);
 
 /** Brands: the hot ones for the home filter and the lettered index. */
-export const ApiBrandList = (params: Params = {}) => get('addons/trelvo/car/brand_list', params);
+export const ApiBrandList = () => get<BrandListReply>('addons/trelvo/car/brand_list', {});
 
 /** One listing in full; also records the view in the user's history. */
 export const ApiCarDetail = (params: CarDetailParams) => get<ListingDetail>('addons/trelvo/car/car_detail', { ...params });
 
 /** A page of listings for the given filters, sort keys and search text. */
-export const ApiCarList = (params: Params = {}) => post('addons/trelvo/car/sell_list', params);
+export const ApiCarList = (params: CarListParams) => post<CarListReply>('addons/trelvo/car/sell_list', { ...params });
 
 /** Toggles the listing in the user's favourites. */
 export const ApiCollection = (params: CollectionParams) => post<null>('addons/trelvo/index/collection', { ...params });
@@ -95,7 +96,7 @@ export const ApiSeach = (params: Params = {}) => get<HotWordsReply>('addons/trel
 export const ApiTypeList = (params: Params = {}) => get('addons/trelvo/complaints/typeList', params);
 
 /** Whether the user has unread trade news. */
-export const ApiUnreadOrder = (params: Params = {}) => get('addons/trelvo/user/isUnreadOrder', params);
+export const ApiUnreadOrder = () => get<UnreadOrderReply>('addons/trelvo/user/isUnreadOrder', {});
 
 /** The signed-in user's record. */
 export const ApiUserInfo = (params: Params = {}) => get<UserInfo>('addons/trelvo/user/userInfo', params);
@@ -143,7 +144,7 @@ export const ApisetDefault = (params: Params = {}) => post('addons/trelvo/user/s
 export const deleteMessage = (params: Params = {}) => post('addons/trelvo/posts/delete', params);
 
 /** The home page's menu grid. */
-export const getMenu = (params: Params = {}) => post('addons/trelvo/index/menu', params);
+export const getMenu = () => post<MenuEntry[]>('addons/trelvo/index/menu', {});
 
 /** A page of the user's own posts. */
 export const getMyMessageList = (params: Params = {}) => get('addons/trelvo/posts/my_list', params);
