@@ -26,25 +26,6 @@ export interface ReportGroup {
 /** A whole report or a part of one, in display order. */
 export type InspectionReport = ReportGroup[];
 
-/** The fields a listing card reads from a list entry. */
-export interface ListingCardRecord {
-  id: number;
-  title: string;
-  /** Cover picture address. */
-  image: string;
-  /** Asking price in yuan, as text. */
-  price: string;
-  city: string;
-  /** Purchase date as a Unix time in seconds. */
-  registration: number | string;
-  check: Flag;
-  pos_express: Flag;
-  report: Flag;
-  plate_num?: string;
-  mileage?: number | string;
-  transfers?: number | string;
-}
-
 /** The seller of a listing as the detail carries it. */
 export interface SellUser {
   id: number;

@@ -2,8 +2,8 @@
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
 import type { HotWordsReply } from './catalogueTypes';
-import type { AreaRecord, BrandListReply, CarListParams, CarListReply, MenuEntry, UnreadOrderReply } from './listingTypes';
-import type { CarDetailParams, CollectionParams, ListingCardRecord, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
+import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
+import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
@@ -81,7 +81,7 @@ export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/oth
 export const ApiOtherRelease = (params: Params = {}) => get('addons/trelvo/user/other_release', params);
 
 /** A page of listings recommended beside a listing. */
-export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardRecord[]>('addons/trelvo/car/rental_tj', { ...params });
+export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEntry[]>('addons/trelvo/car/rental_tj', { ...params });
 
 /** Cancels the account (sent without parameters). */
 export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
