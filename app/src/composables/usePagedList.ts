@@ -95,3 +95,9 @@ export const LAYOUT_HOLD: InjectionKey<LayoutHold> = Symbol('paged-list-layout-h
 export function useLayoutHold(): LayoutHold {
   return inject(LAYOUT_HOLD, { set: () => undefined });
 }
+
+/** What a page may call on a mounted PagedList (`ref<PagedListHandle | null>(null)`). */
+export interface PagedListHandle {
+  /** Empties the list and asks for page 1 again. */
+  refresh(): Promise<void>;
+}

@@ -1,4 +1,4 @@
-import { registrationDay } from '@/components/Spegoods/cards';
+import dayjs from 'dayjs';
 import type { ListingCardEntry } from '@/api/listingTypes';
 
 const TAGS = [
@@ -10,6 +10,13 @@ const TAGS = [
 /** The tags of the flags that are 1 (number or text), in the fixed order of every card. */
 export function listingTags(listing: Pick<ListingCardEntry, 'check' | 'pos_express' | 'report'>): string[] {
   return TAGS.filter(([flag]) => String(listing[flag]) === '1').map(([, text]) => text);
+}
+
+/** A purchase date (Unix seconds) as "yyyy-mm-dd"; "" when there is none. */
+export function registrationDay(value: number | string | null | undefined): string {
+  const seconds = Number(value);
+  if (value === '' || value === null || value === undefined || !Number.isFinite(seconds) || seconds <= 0) return '';
+  return dayjs.unix(seconds).format('YYYY-MM-DD');
 }
 
 /** Trims the text and cuts it to `max` characters followed by "..." when longer; 0 keeps it whole. */
