@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { ListingDetail } from '@/api/detailTypes';
+import type { UserInfo } from '@/api/types';
+import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
+import Details from './details.vue';
+
+const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[] }));
+vi.mock('@/api', () => ({
+  ApiCarDetail: async () => ({ code: 1, msg: '', data: structuredClone(env.detail) }),
+  ApiUserPact: async ({ type }: { type: string }) => ({ code: 1, msg: '', data: { excerpt: type === '其他须知' ? '' : `${type}摘要`, content: '' } }),
+  ApiCollection: async () => ({ code: 1, msg: '', data: null }),
+  ApiOtherRental: async () => ({ code: 1, msg: '', data: [] }),
+}));
+vi.mock('@/platform/navigation', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => fn({ sellId: '12' }),
+  push: async (url: string) => void env.pushed.push(url),
+  back: () => undefined,
+  switchTab: async () => undefined,
+  currentPages: () => [],
+  usePageEntry: () => null,
+}));
+vi.mock('@/platform/media', () => ({ previewImages: () => undefined }));
+vi.mock('@/utils/tips', () => ({ Tips: () => undefined }));
+
+const makeDetail = (o: Partial<ListingDetail> = {}): ListingDetail => ({
+  id: 12,
+  title: '云隼 X5',
+  images: ['https://x.test/1.jpg'],
+  price: '4999.00',
+  city: '深圳市',
+  registration: '2024-03-05',
+  check: 1,
+  pos_express: 0,
+  report: 1,
+  content: '九成新',
+  is_collection: 0,
+  is_buying: 0,
+  sell_user: { id: 5, username: '卖家', avatar: '', fans: 3, star: 4 },
+  brand_name: '云隼',
+  model_id: 7,
+  style_id: 70,
+  time_id: 700,
+  report_id: 3,
+  report_detail: { title: '外观检测', child: [{ name: '机身', value: '正常' }] },
+  ...o,
+});
+
+async function open(detail: Partial<ListingDetail>, viewerId?: number) {
+  useStorageBackend(memoryStorage());
+  if (viewerId !== undefined) setStorage('userinfo', { id: viewerId } as UserInfo);
+  env.detail = makeDetail(detail);
+  const wrapper = mount(Details, { global: { stubs: { PageTopBar: true, Carousel: true, Spegoods: true, RichText: true } } });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('listing detail page', () => {
+  beforeEach(() => {
+    env.pushed.length = 0;
+  });
+
+  it.each([
+    { name: 'a visitor', detail: {}, viewer: undefined, buttons: ['普通购买', '安心购推荐使用'], banner: true },
+    { name: 'the seller', detail: {}, viewer: 5, buttons: ['普通购买', '安心购推荐使用'], banner: true },
+    { name: 'another user', detail: {}, viewer: 9, buttons: ['在线沟通', '普通购买', '安心购推荐使用'], banner: true },
+    { name: 'a listing without inspection', detail: { check: 0 }, viewer: 9, buttons: ['在线沟通', '普通购买'], banner: false },
+    { name: 'a listing with an order under way', detail: { is_buying: 1 }, viewer: 9, buttons: [], banner: true },
+  ])('for $name shows the right bar and banner', async ({ detail, viewer, buttons, banner }) => {
+    const wrapper = await open(detail, viewer);
+    expect(wrapper.findAll('.bar button').map((b) => b.text().replace(/\s+/g, ''))).toEqual(buttons);
+    expect(wrapper.find('.bar').exists()).toBe(buttons.length > 0);
+    expect(wrapper.text().includes('该无人机已支持官方验机，推荐使用安心购服务')).toBe(banner);
+  });
+
+  it('shows the report card only with a summary, and links it to the whole report', async () => {
+    const reportCard = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.card').find((c) => c.find('.card__title').exists() && c.find('.card__title').text() === '验机报告');
+    const without = await open({ report_id: undefined, report_detail: undefined });
+    expect(reportCard(without)).toBeUndefined();
+    expect(without.find('.report-table').exists()).toBe(false);
+    const card = reportCard(await open({}));
+    expect(card?.find('.report-table__title').text()).toBe('外观检测');
+    await card!.find('.card__more').trigger('click');
+    expect(env.pushed).toEqual(['/pages/report/historytest?reportId=3']);
+  });
+
+  it('leaves out the other-notes card while that note is empty', async () => {
+    const wrapper = await open({});
+    const titles = wrapper.findAll('.note__title').map((t) => t.text());
+    expect(titles).toEqual(['服务说明', '交易前须知', '运费说明']);
+  });
+
+  it('highlights the favourite control when the listing is favourited', async () => {
+    expect((await open({ is_collection: 1 })).find('.main__favourite').classes()).toContain('main__favourite--on');
+    expect((await open({ is_collection: 0 })).find('.main__favourite').classes()).not.toContain('main__favourite--on');
+  });
+});
