@@ -4,14 +4,19 @@ import { readStoredBrand, useCatalogueFilter } from './catalogueFilter';
 
 const drone: BrandPick = { id: 7, name: '云雀', image: 'http://x/logo.png' };
 
+type Filter = ReturnType<typeof useCatalogueFilter>;
+
+/** The list answers a refresh by asking for page 1 at once, as the paging list does; `asked` logs the brand sent. */
 function setup() {
-  const reload = vi.fn();
-  const filter = useCatalogueFilter(reload);
+  const asked: string[] = [];
+  let filter!: Filter;
+  const reload = vi.fn(() => void asked.push(filter.pageParams(1, 10).brand));
+  filter = useCatalogueFilter(reload);
   filter.setTabs([
     { id: 3, name: '航拍', image: '/i/a.png' },
     { id: 5, name: '植保', image: '/i/b.png' },
   ]);
-  return { reload, filter };
+  return { reload, filter, asked };
 }
 
 beforeEach(() => useStorageBackend(memoryStorage()));
@@ -51,6 +56,16 @@ describe('brand hand-over from the brand index', () => {
     expect(getStorage('brandType')).toEqual(drone);
   });
 
+  it('keeps the brand for the reloads it asked for itself and for later pages', () => {
+    const { filter, asked } = setup();
+    setStorage('brandType', drone);
+    filter.onPageShow();
+    expect(filter.pageParams(2, 10).brand).toBe('7');
+    filter.search();
+    expect(asked).toEqual(['7', '7']);
+    expect(getStorage('brandType')).toEqual(drone);
+  });
+
   it('leaves the list alone on a show with nothing stored', () => {
     const { reload, filter } = setup();
     filter.onPageShow();
@@ -58,8 +73,9 @@ describe('brand hand-over from the brand index', () => {
   });
 
   it.each([
-    { name: 'the clear icon', act: (f: ReturnType<typeof setup>['filter']) => f.clearBrand(), reloads: 1 },
-    { name: 'a pull (the list reloads by itself)', act: (f: ReturnType<typeof setup>['filter']) => f.dropBrand(), reloads: 0 },
+    { name: 'the clear icon', act: (f: Filter) => f.clearBrand(), reloads: 1 },
+    // A pull makes the list ask for page 1 without the page having asked for a reload.
+    { name: 'a pull', act: (f: Filter) => expect(f.pageParams(1, 10).brand).toBe(''), reloads: 0 },
   ])('$name removes the brand filter and its stored copy', ({ act, reloads }) => {
     const { reload, filter } = setup();
     setStorage('brandType', drone);

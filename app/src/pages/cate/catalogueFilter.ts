@@ -21,10 +21,10 @@ export function withAllTab(types: readonly ProductType[] | null | undefined): Pr
 }
 
 /**
- * Filter state of the catalogue tab and its hand-over rules. `reload` empties the list and asks
+ * Filter state of the catalogue tab and its hand-over rules. `refreshList` empties the list and asks
  * for page 1 again; the page passes the paging list's refresh.
  */
-export function useCatalogueFilter(reload: () => void) {
+export function useCatalogueFilter(refreshList: () => void) {
   const tabs = ref<ProductType[]>([]);
   const activeTab = ref(0);
   const tabIndex = ref<string>('');
@@ -32,6 +32,13 @@ export function useCatalogueFilter(reload: () => void) {
   const brand = ref<BrandPick | null>(null);
 
   const brandLabel = computed(() => brand.value?.name || BRAND_CHIP_EMPTY);
+
+  // Set while a reload of ours is on its way to the list; a page 1 asked without it is a pull.
+  let reloadAsked = false;
+  function reload(): void {
+    reloadAsked = true;
+    refreshList();
+  }
 
   /** On load a brand left in storage by an earlier run must not filter this one. */
   function onPageLoad(): void {
@@ -77,6 +84,18 @@ export function useCatalogueFilter(reload: () => void) {
     reload();
   }
 
+  /**
+   * Parameters of the page the list asks for. The paging list starts page 1 by itself only when it
+   * is pulled down (or first built, when no brand can be set yet), and a pull always drops the brand.
+   */
+  function pageParams(page: number, size: number): NewcarListParams {
+    if (page === 1) {
+      if (!reloadAsked) dropBrand();
+      reloadAsked = false;
+    }
+    return params(page, size);
+  }
+
   function params(page: number, size: number): NewcarListParams {
     return {
       page,
@@ -87,5 +106,5 @@ export function useCatalogueFilter(reload: () => void) {
     };
   }
 
-  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, dropBrand, clearBrand, search, params };
+  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, clearBrand, search, params, pageParams };
 }

@@ -1,28 +1,14 @@
 import { ref } from 'vue';
 import { ApiCarList, ApiSeach } from '@/api';
 import { confirm } from '@/platform/notice';
+import type { ListingCardEntry } from '@/api/listingTypes';
 import { clearSearchHistory, readSearchHistory, recordSearch } from '@/utils/searchHistory';
 
-/** The fields a search result card reads. */
-export interface SearchResult {
-  id: number;
-  image: string;
-  title: string;
+/** A search result card reads the listing card's fields and two counts. */
+export type SearchResult = ListingCardEntry & {
   mileage: number | string;
-  city: string;
-  registration: number;
-  price: string;
   transfers: number | string;
-  check: number;
-  pos_express: number;
-  report: number;
-}
-
-/** The page's entries sit three levels down: `data.data.data`. */
-export function resultsOf(data: unknown): SearchResult[] {
-  const list = (data as { data?: { data?: unknown } } | null)?.data?.data;
-  return Array.isArray(list) ? (list as SearchResult[]) : [];
-}
+};
 
 /** Search word, hot words and history of the search page; `reload` asks the paging list for page 1 again. */
 export function useSearch(reload: () => void) {
@@ -46,7 +32,8 @@ export function useSearch(reload: () => void) {
     const word = keywords.value;
     const reply = await ApiCarList({ page, limit: size, search: word });
     history.value = recordSearch(history.value, word);
-    return resultsOf(reply.data);
+    const entries = reply.data?.data?.data;
+    return Array.isArray(entries) ? (entries as SearchResult[]) : [];
   }
 
   function search(): void {
