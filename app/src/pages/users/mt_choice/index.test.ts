@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { getStorage, memoryStorage, useStorageBackend } from '@/platform/storage';
+import BrandIndexPage from './index.vue';
+
+const nav = vi.hoisted(() => ({ switchTab: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
+vi.mock('@/platform/navigation', () => nav);
+vi.mock('@/api', () => ({
+  ApiBrandList: async () => ({
+    code: 1,
+    msg: '',
+    data: {
+      hot: [],
+      indexList: ['B', 'F', 'Y'],
+      data: [{ list: [{ id: 2, name: '北辰', image: 'http://x/2.png', letter: 'B' }] }, { list: [] }, { list: [{ id: 9, name: '云雀', image: 'http://x/9.png', letter: 'Y' }] }],
+    },
+  }),
+}));
+
+const Pass = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) });
+const IndexBar = defineComponent({ props: { indexList: Array }, setup: (props, { slots }) => () => h('div', { 'data-letters': (props.indexList as string[]).join('') }, slots.default?.()) });
+const Anchor = defineComponent({ props: { index: String }, setup: (props) => () => h('h4', props.index) });
+
+beforeEach(() => {
+  useStorageBackend(memoryStorage());
+  nav.switchTab.mockReset();
+});
+
+describe('brand index page', () => {
+  it('lists the lettered groups that have brands; a tap hands the brand over and opens the catalogue tab', async () => {
+    const page = mount(BrandIndexPage, { global: { stubs: { VanIndexBar: IndexBar, VanIndexAnchor: Anchor, VanImage: true, VanEmpty: Pass, VanLoading: Pass } } });
+    await flushPromises();
+    expect(page.get('[data-letters]').attributes('data-letters')).toBe('BY');
+    expect(page.findAll('h4').map((a) => a.text())).toEqual(['B', 'Y']);
+
+    const rows = page.findAll('.brand-index__row');
+    expect(rows.map((r) => r.text())).toEqual(['北辰', '云雀']);
+    await rows[1].trigger('click');
+    expect(getStorage('brandType')).toEqual({ id: 9, name: '云雀', image: 'http://x/9.png' });
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/cate/index');
+  });
+});
