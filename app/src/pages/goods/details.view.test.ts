@@ -5,7 +5,7 @@ import type { UserInfo } from '@/api/types';
 import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import Details from './details.vue';
 
-const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[] }));
+const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[], backPress: null as null | (() => boolean), previewOpen: false }));
 vi.mock('@/api', () => ({
   ApiCarDetail: async () => ({ code: 1, msg: '', data: structuredClone(env.detail) }),
   ApiUserPact: async ({ type }: { type: string }) => ({ code: 1, msg: '', data: { excerpt: type === '其他须知' ? '' : `${type}摘要`, content: '' } }),
@@ -14,13 +14,23 @@ vi.mock('@/api', () => ({
 }));
 vi.mock('@/platform/navigation', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ sellId: '12' }),
+  onBackPress: (fn: () => boolean) => {
+    env.backPress = fn;
+  },
   push: async (url: string) => void env.pushed.push(url),
   back: () => undefined,
   switchTab: async () => undefined,
   currentPages: () => [],
   usePageEntry: () => null,
 }));
-vi.mock('@/platform/media', () => ({ previewImages: () => undefined }));
+vi.mock('@/platform/media', () => ({
+  previewImages: () => undefined,
+  closePreview: () => {
+    const was = env.previewOpen;
+    env.previewOpen = false;
+    return was;
+  },
+}));
 vi.mock('@/utils/tips', () => ({ Tips: () => undefined }));
 
 const makeDetail = (o: Partial<ListingDetail> = {}): ListingDetail => ({
@@ -93,5 +103,19 @@ describe('listing detail page', () => {
   it('highlights the favourite control when the listing is favourited', async () => {
     expect((await open({ is_collection: 1 })).find('.main__favourite').classes()).toContain('main__favourite--on');
     expect((await open({ is_collection: 0 })).find('.main__favourite').classes()).not.toContain('main__favourite--on');
+  });
+
+  it('closes the previewer, then the escorted-purchase panel, on the system back action before leaving', async () => {
+    const wrapper = await open({});
+    const popup = () => wrapper.find('van-popup').attributes('show');
+    await wrapper.find('.bar__buy--escorted').trigger('click');
+    expect(popup()).toBe('true');
+    env.previewOpen = true;
+    expect(env.backPress!()).toBe(true);
+    expect(popup()).toBe('true');
+    expect(env.backPress!()).toBe(true);
+    await wrapper.vm.$nextTick();
+    expect(popup()).toBe('false');
+    expect(env.backPress!()).toBe(false);
   });
 });

@@ -3,11 +3,11 @@ import { previewImages, useMediaAdapter, type MediaAdapter } from './index';
 import { webMedia } from './web';
 
 // The kit's previewer brings style sheets that the test runner cannot load.
-vi.mock('./web', () => ({ webMedia: { previewImages: () => undefined } }));
+vi.mock('./web', () => ({ webMedia: { previewImages: () => undefined, closePreview: () => false } }));
 
 describe('previewImages', () => {
   const calls: Array<[string[], number]> = [];
-  const recorder: MediaAdapter = { previewImages: (urls, start) => void calls.push([[...urls], start]) };
+  const recorder: MediaAdapter = { previewImages: (urls, start) => void calls.push([[...urls], start]), closePreview: () => false };
   afterEach(() => {
     calls.length = 0;
     useMediaAdapter(webMedia);
@@ -26,7 +26,7 @@ describe('previewImages', () => {
 
   it('opens nothing for a list without pictures', () => {
     const spy = vi.fn();
-    useMediaAdapter({ previewImages: spy });
+    useMediaAdapter({ previewImages: spy, closePreview: () => false });
     previewImages(['', ''], 0);
     previewImages([], 0);
     expect(spy).not.toHaveBeenCalled();

@@ -3,6 +3,8 @@ import { webMedia } from './web';
 /** The media operations pages use; more (pickers, compression, album) join this interface as pages need them. */
 export interface MediaAdapter {
   previewImages(urls: readonly string[], startIndex: number): void;
+  /** Closes a showing previewer; false when none was showing. */
+  closePreview(): boolean;
 }
 
 let adapter: MediaAdapter = webMedia;
@@ -21,4 +23,12 @@ export function previewImages(urls: readonly string[], startIndex = 0): void {
   const wanted = Math.max(0, Math.trunc(startIndex) || 0);
   const before = urls.slice(0, wanted).filter(usable).length;
   adapter.previewImages(list, Math.min(before, list.length - 1));
+}
+
+/**
+ * Closes the previewer if one is showing and says whether it did. Pages that preview pictures call
+ * it from onBackPress, so the system back action closes the previewer rather than the page.
+ */
+export function closePreview(): boolean {
+  return adapter.closePreview();
 }
