@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, memoryStorage, setStorage, useStorageBackend, type BrandPick } from '@/platform/storage';
-import { readStoredBrand, useCatalogueFilter } from './catalogueFilter';
+import { handOverBrand, readStoredBrand, resetBrandRun } from './brandHandOver';
+import { useCatalogueFilter } from './catalogueFilter';
 
 const drone: BrandPick = { id: 7, name: '云雀', image: 'http://x/logo.png' };
 
@@ -19,7 +20,10 @@ function setup() {
   return { reload, filter, asked };
 }
 
-beforeEach(() => useStorageBackend(memoryStorage()));
+beforeEach(() => {
+  useStorageBackend(memoryStorage());
+  resetBrandRun();
+});
 
 describe('brand hand-over from the brand index', () => {
   it('drops a brand left from an earlier run when the tab loads, so the first show is unfiltered', () => {
@@ -33,6 +37,15 @@ describe('brand hand-over from the brand index', () => {
     expect(filter.params(1, 10).brand).toBe('');
   });
 
+  it('keeps a brand picked in this run before the tab ever loaded (brand index opened by its address)', () => {
+    handOverBrand(drone);
+    const { reload, filter } = setup();
+    filter.onPageLoad();
+    filter.onPageShow();
+    expect(filter.brandLabel.value).toBe('云雀');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('applies a picked brand on show: chip shows its name, the list reloads with its id, the tab stays', () => {
     const { reload, filter } = setup();
     filter.onPageLoad();
@@ -40,7 +53,8 @@ describe('brand hand-over from the brand index', () => {
     filter.selectTab(2);
     reload.mockClear();
 
-    setStorage('brandType', drone);
+    handOverBrand({ ...drone, letter: 'Y' } as typeof drone);
+    expect(getStorage('brandType')).toEqual(drone);
     filter.onPageShow();
     expect(filter.brandLabel.value).toBe('云雀');
     expect(reload).toHaveBeenCalledTimes(1);
@@ -86,7 +100,7 @@ describe('brand hand-over from the brand index', () => {
     expect(filter.params(1, 10).brand).toBe('');
     expect(getStorage('brandType')).toBe('');
     expect(reload).toHaveBeenCalledTimes(reloads);
-    // Gone for good: the next show does not bring it back.
+    // Gone for good: neither the next show nor a later load of the tab brings it back.
     filter.onPageShow();
     expect(filter.brand.value).toBeNull();
   });

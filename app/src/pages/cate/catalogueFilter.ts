@@ -1,19 +1,12 @@
 import { computed, ref } from 'vue';
-import { getStorage, removeStorage, type BrandPick } from '@/platform/storage';
+import type { BrandPick } from '@/platform/storage';
+import { dropStaleBrand, dropStoredBrand, readStoredBrand } from './brandHandOver';
 import type { NewcarListParams, ProductType } from '@/api/catalogueTypes';
 
 /** The catalogue's own first tab: every category, shown without an icon. */
 export const ALL_TAB: ProductType = { id: '', name: '全部', image: '' };
 
 export const BRAND_CHIP_EMPTY = '品牌筛选';
-
-/** The brand the brand index handed over, or null; a half-written or foreign value counts as none. */
-export function readStoredBrand(): BrandPick | null {
-  const stored = getStorage('brandType');
-  if (!stored || typeof stored !== 'object') return null;
-  if (stored.id === undefined || stored.id === null || stored.id === '') return null;
-  return { id: stored.id, name: String(stored.name ?? ''), image: String(stored.image ?? '') };
-}
 
 /** The category tabs with "全部" in front. */
 export function withAllTab(types: readonly ProductType[] | null | undefined): ProductType[] {
@@ -40,9 +33,8 @@ export function useCatalogueFilter(refreshList: () => void) {
     refreshList();
   }
 
-  /** On load a brand left in storage by an earlier run must not filter this one. */
   function onPageLoad(): void {
-    removeStorage('brandType');
+    dropStaleBrand();
   }
 
   function setTabs(types: readonly ProductType[] | null | undefined): void {
@@ -71,7 +63,7 @@ export function useCatalogueFilter(refreshList: () => void) {
 
   /** Both the pull-to-refresh and the chip's clear icon drop the brand, stored copy included. */
   function dropBrand(): void {
-    removeStorage('brandType');
+    dropStoredBrand();
     brand.value = null;
   }
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getStorage, memoryStorage, useStorageBackend } from '@/platform/storage';
-import { readStoredBrand } from '@/pages/cate/catalogueFilter';
-import { brandSections, handOverBrand } from './brandIndex';
+import { brandSections } from './brandIndex';
 
 const brand = (id: number, name: string) => ({ id, name, image: `http://x/${id}.png` });
 
@@ -23,14 +21,5 @@ describe('brand index sections', () => {
     { name: 'a group without list', reply: { indexList: ['A'], data: [{} as { list: never[] }] } },
   ])('yields no sections for $name', ({ reply }) => {
     expect(brandSections(reply)).toEqual([]);
-  });
-});
-
-describe('picking a brand', () => {
-  it('stores exactly id, name and image, in the shape the catalogue tab reads back', () => {
-    useStorageBackend(memoryStorage());
-    handOverBrand({ ...brand(9, '云雀'), letter: 'Y' } as ReturnType<typeof brand>);
-    expect(getStorage('brandType')).toEqual({ id: 9, name: '云雀', image: 'http://x/9.png' });
-    expect(readStoredBrand()).toEqual({ id: 9, name: '云雀', image: 'http://x/9.png' });
   });
 });

@@ -1,4 +1,3 @@
-import { setStorage, type BrandPick } from '@/platform/storage';
 import type { BrandIndexReply, IndexBrand } from '@/api/catalogueTypes';
 
 export interface BrandSection {
@@ -16,11 +15,4 @@ export function brandSections(reply: Partial<BrandIndexReply> | null | undefined
   return letters
     .map((letter, i) => ({ letter: String(letter), brands: Array.isArray(groups[i]?.list) ? groups[i].list : [] }))
     .filter((section) => section.brands.length > 0);
-}
-
-/** Hands the picked brand to the catalogue tab, which reads it each time it is shown. */
-export function handOverBrand(brand: IndexBrand): BrandPick {
-  const pick: BrandPick = { id: brand.id, name: brand.name, image: brand.image };
-  setStorage('brandType', pick);
-  return pick;
 }
