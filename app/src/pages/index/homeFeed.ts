@@ -1,0 +1,151 @@
+import { computed, ref } from 'vue';
+import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
+import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
+import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
+import { push, switchTab } from '@/platform/navigation';
+import { setStorage } from '@/platform/storage';
+import { hideTabBar, showTabBar, showTabBarRedDot } from '@/platform/tabbar';
+import {
+  carListParams,
+  clearedFilters,
+  emptyFilters,
+  listingsOf,
+  menuRows,
+  menuTarget,
+  pickableBrands,
+  pickedBrandIds,
+  panelFiltersSet,
+  placeOf,
+  withHotTab,
+  type HomeFilters,
+  type PickableBrand,
+  type PriceBand,
+} from './homeFilters';
+
+const MINE_TAB = 4;
+
+/**
+ * The home feed: tabs, menu, sort chips and filter panel. `reload` empties the list and asks for
+ * page 1 again (the paging list's refresh).
+ */
+export function useHomeFeed(reload: () => void) {
+  const tabs = ref<CategoryTab[]>([]);
+  const activeTab = ref(0);
+  const menu = ref<MenuEntry[]>([]);
+  const rows = computed(() => menuRows(menu.value));
+  const brands = ref<PickableBrand[]>([]);
+  const filters = ref<HomeFilters>(emptyFilters());
+  const chips = ref(listingSortChips());
+  const panelOpen = ref(false);
+  const areaShow = ref(false);
+  // The values apply at every reload, confirmed or not, so the mark follows them as they are.
+  const applied = computed(() => panelFiltersSet(filters.value));
+  const onHotTab = computed(() => tabs.value.length > 0 && activeTab.value === 0);
+
+  function fetchBrands(): void {
+    void ApiBrandList().then((reply) => (brands.value = pickableBrands(reply.data?.hot)));
+  }
+
+  function onPageLoad(): void {
+    // Without categories there is no tab and nothing to list: the list waits for them.
+    void ApiProductType().then((reply) => {
+      tabs.value = withHotTab(reply.data);
+      activeTab.value = 0;
+      filters.value.type_id = '';
+      reload();
+    });
+    void getMenu().then((reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []));
+    fetchBrands();
+    void ApiUnreadOrder().then((reply) => {
+      if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
+    });
+  }
+
+  async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {
+    const reply = await ApiCarList(carListParams(page, size, filters.value, sortFields(chips.value)));
+    return listingsOf(reply.data);
+  }
+
+  function selectTab(index: number): void {
+    const tab = tabs.value[index];
+    if (!tab) return;
+    activeTab.value = index;
+    filters.value.type_id = String(tab.id ?? '');
+    reload();
+  }
+
+  function onSortChange(): void {
+    reload();
+  }
+
+  function openMenu(entry: MenuEntry): void {
+    const target = menuTarget(entry);
+    if (target.kind === 'feed') {
+      setStorage('page_params_message', { link_id: target.linkId });
+      void switchTab('/pages/message/index');
+    } else {
+      void push(target.url);
+    }
+  }
+
+  function openPanel(): void {
+    fetchBrands();
+    panelOpen.value = true;
+    hideTabBar();
+  }
+
+  function closePanel(): void {
+    panelOpen.value = false;
+    showTabBar();
+  }
+
+  function pickBand(band: PriceBand): void {
+    filters.value.price_start = band.start;
+    filters.value.price_end = band.end;
+  }
+
+  function toggleBrand(brand: PickableBrand): void {
+    brand.state = !brand.state;
+  }
+
+  function confirmFilters(): void {
+    filters.value.brand_id = pickedBrandIds(brands.value);
+    closePanel();
+    reload();
+  }
+
+  // The panel stays open and the list as it is; the emptied values count from the next reload.
+  function clearFilters(): void {
+    filters.value = clearedFilters(filters.value);
+  }
+
+  function onAreaSubmit(path: AreaRecord[]): void {
+    Object.assign(filters.value, placeOf(path));
+  }
+
+  return {
+    tabs,
+    activeTab,
+    menu,
+    rows,
+    brands,
+    filters,
+    chips,
+    panelOpen,
+    areaShow,
+    onHotTab,
+    applied,
+    onPageLoad,
+    fetchPage,
+    selectTab,
+    onSortChange,
+    openMenu,
+    openPanel,
+    closePanel,
+    pickBand,
+    toggleBrand,
+    confirmFilters,
+    clearFilters,
+    onAreaSubmit,
+  };
+}
