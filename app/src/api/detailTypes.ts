@@ -73,6 +73,11 @@ export interface CollectionParams {
 /** The recommended block sends the id its host gives, alone. */
 export interface OtherRentalParams {
   sell_id: string;
+  /**
+   * Set with the model id by the new-drone page, which sends that id as `sell_id` too: the server
+   * cannot tell a model id from a listing id by its value alone.
+   */
+  model_id?: string;
 }
 
 /** The note types the listing detail asks for; other pages ask for agreements by their own names. */

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { formatTime } from '@/utils/date';
 import type { ListingCardEntry } from '@/api/listingTypes';
 
 const TAGS = [
@@ -12,12 +12,6 @@ export function listingTags(listing: Pick<ListingCardEntry, 'check' | 'pos_expre
   return TAGS.filter(([flag]) => String(listing[flag]) === '1').map(([, text]) => text);
 }
 
-/** A purchase date (Unix seconds) as "yyyy-mm-dd"; "" when there is none. */
-export function registrationDay(value: number | string | null | undefined): string {
-  const seconds = Number(value);
-  if (value === '' || value === null || value === undefined || !Number.isFinite(seconds) || seconds <= 0) return '';
-  return dayjs.unix(seconds).format('YYYY-MM-DD');
-}
 
 /** Trims the text and cuts it to `max` characters followed by "..." when longer; 0 keeps it whole. */
 export function clipText(text: string | null | undefined, max = 0): string {
@@ -30,6 +24,6 @@ export function clipText(text: string | null | undefined, max = 0): string {
 
 /** "城市 · 购买时间yyyy-mm-dd · 编号"; parts the listing lacks are left out with their separator. */
 export function cardLine(listing: Pick<ListingCardEntry, 'city' | 'registration' | 'plate_num'>): string {
-  const day = registrationDay(listing.registration);
+  const day = formatTime(listing.registration);
   return [listing.city?.trim() ?? '', day ? `购买时间${day}` : '', listing.plate_num?.trim() ?? ''].filter(Boolean).join(' · ');
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { ListingCardEntry } from '@/api/listingTypes';
 import Spegoods from './index.vue';
-import { registrationDay } from './cards';
 
 const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[] }));
 vi.mock('@/api', () => ({
@@ -26,18 +25,6 @@ const makeCard = (o: Partial<ListingCardEntry> = {}): ListingCardEntry => ({
   pos_express: 0,
   report: 0,
   ...o,
-});
-
-describe('registrationDay', () => {
-  it.each([
-    { value: 1709611200, day: '2024-03-05' },
-    { value: '1709611200', day: '2024-03-05' },
-    { value: 0, day: '' },
-    { value: '', day: '' },
-    { value: 'soon', day: '' },
-  ])('purchase day of $value is "$day"', ({ value, day }) => {
-    expect(registrationDay(value)).toBe(day);
-  });
 });
 
 describe('Spegoods', () => {
@@ -74,6 +61,13 @@ describe('Spegoods', () => {
     expect(card.text()).toContain('￥4999.00');
     await card.trigger('click');
     expect(calls.pushed).toEqual(['/pages/goods/details?sellId=7']);
+  });
+
+  it('names a catalogue model as such, so the server does not read its id as a listing', async () => {
+    calls.reply = [];
+    mount(Spegoods, { props: { userId: '5', of: 'model' }, global: { stubs: { VanIcon: true, VanLoading: true } } });
+    await flushPromises();
+    expect(calls.rental).toEqual([{ sell_id: '5', model_id: '5' }]);
   });
 
   it('says so when there is nothing to recommend', async () => {

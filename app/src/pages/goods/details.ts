@@ -4,7 +4,7 @@ import type { DetailPactType, InspectionReport, ListingDetail, ReportGroup } fro
 import type { UserInfo } from '@/api/types';
 import { getStorage } from '@/platform/storage';
 import { Tips } from '@/utils/tips';
-import { settleWithin } from './settle';
+import { settleWithin } from '@/utils/settle';
 
 export type Progress = 'idle' | 'loading' | 'refreshing' | 'done' | 'error';
 

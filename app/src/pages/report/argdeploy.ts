@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { ApicarConfig } from '@/api';
 import type { CarConfigParams, CarConfigReply, ConfigVersion } from '@/api/detailTypes';
-import { settleWithin } from '@/pages/goods/settle';
+import { settleWithin } from '@/utils/settle';
 
 export interface ConfigRow {
   key: string;

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import dayjs from 'dayjs';
 import { ApiReportDet } from '@/api';
 import type { InspectionReport, ReportDetParams } from '@/api/detailTypes';
-import { settleWithin } from '@/pages/goods/settle';
+import { settleWithin } from '@/utils/settle';
 
 export type Progress = 'idle' | 'loading' | 'done' | 'error';
 
