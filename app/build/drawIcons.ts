@@ -1,4 +1,4 @@
-// Draws the tab bar icons, the logo and the user-centre grid icons as PNG files.
+// Draws the tab bar icons, the logo, the user-centre grid icons and the home page's "热门" icon as PNG files.
 // Run with `npx tsx build/drawIcons.ts`; the output is committed under public/static.
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
@@ -22,6 +22,12 @@ const segment = (ax: number, ay: number, bx: number, by: number, w: number): Sdf
 const union = (...s: Sdf[]): Sdf => (x, y) => Math.min(...s.map((f) => f(x, y)));
 const subtract = (a: Sdf, b: Sdf): Sdf => (x, y) => Math.max(a(x, y), -b(x, y));
 const outline = (s: Sdf, w: number): Sdf => (x, y) => Math.abs(s(x, y)) - w / 2;
+const cross = (ax: number, ay: number, bx: number, by: number, x: number, y: number) => (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+// Only the sign matters to the renderer, so a plain inside test serves as a distance.
+const triangle = (a: [number, number], b: [number, number], c: [number, number]): Sdf => (x, y) => {
+  const d1 = cross(...a, ...b, x, y), d2 = cross(...b, ...c, x, y), d3 = cross(...c, ...a, x, y);
+  return (d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0) ? 1 : -1;
+};
 
 function render(file: string, w: number, h: number, layers: Array<[Sdf, Rgba]>): void {
   const png = new PNG({ width: w, height: h });
@@ -86,4 +92,8 @@ const marks: Sdf[] = [
   icons[3], segment(0.3, 0.5, 0.7, 0.5, 0.08), outline(box(0.5, 0.5, 0.2, 0.2, 0.06), 0.07), plus, icons[3], outline(box(0.5, 0.5, 0.2, 0.2, 0), 0.07),
 ];
 marks.forEach((mark, i) => render(path.join(out, `locImg/icon_${i + 1}.png`), 96, 96, [[circle(0.5, 0.5, 0.46), tints[i % tints.length]], [mark, white]]));
+// The home page's own "热门" tab: a flame on a warm round badge.
+const flame = union(circle(0.5, 0.62, 0.22), triangle([0.29, 0.58], [0.71, 0.58], [0.52, 0.12]));
+const flameCore = union(circle(0.5, 0.69, 0.11), triangle([0.395, 0.67], [0.605, 0.67], [0.5, 0.42]));
+render(path.join(out, 'images/remen.png'), 96, 96, [[circle(0.5, 0.5, 0.5), [255, 240, 232, 255]], [flame, [255, 87, 34, 255]], [flameCore, [255, 193, 7, 255]]]);
 console.log('icons written to', out);
