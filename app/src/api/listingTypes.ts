@@ -63,7 +63,9 @@ export interface CarListFilters {
   brand_id: string;
   price_start: string;
   price_end: string;
+  /** "1" with inspection history, "0" without, "2" either; "" until chosen. */
   report: string;
+  /** "1" official inspection supported, "0" not, "2" either; "" until chosen. */
   check: string;
   city: string;
   price_order: string;

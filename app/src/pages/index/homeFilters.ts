@@ -1,21 +1,11 @@
 // The home feed's filter state and the rules that turn it into list requests.
-import type { AreaRecord, CarListParams, CategoryTab, HotBrand, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
+import type { AreaRecord, CarListFilters, CarListParams, CategoryTab, HotBrand, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import type { SortFields } from '@/components/SortChips/sortChips';
 
-/** What the filter panel and the tab strip decide; every value is text, "" meaning "any". */
-export interface HomeFilters {
-  type_id: string;
-  brand_id: string;
-  price_start: string;
-  price_end: string;
-  /** "1" with inspection history, "0" without, "2" either; "" until chosen. */
-  report: string;
-  /** "1" official inspection supported, "0" not, "2" either; "" until chosen. */
-  check: string;
-  city: string;
-  /** The picked place as shown: province "/" city. */
+/** What the filter panel and the tab strip decide, plus the picked place as shown (province "/" city). */
+export type HomeFilters = Pick<CarListFilters, 'type_id' | 'brand_id' | 'price_start' | 'price_end' | 'report' | 'check' | 'city'> & {
   addressInfo: string;
-}
+};
 
 export function emptyFilters(): HomeFilters {
   return { type_id: '', brand_id: '', price_start: '', price_end: '', report: '', check: '', city: '', addressInfo: '' };
