@@ -81,6 +81,13 @@ export class HistorySync {
       for (const op of ops) this.run(op);
       return;
     }
+    // The forward button cannot reopen a closed page: step back to where the stack is.
+    const state = this.history.state as { aeroval?: unknown } | null;
+    const landed = typeof state?.aeroval === 'number' ? state.aeroval : -1;
+    if (landed > this.depth()) {
+      this.goBack(landed - this.depth());
+      return;
+    }
     if (this.depth() === 0) return;
     // Intercepted by the page: put the entry back so the page stays where it is.
     if (!this.nav.systemBack()) this.history.pushState({ aeroval: this.depth() }, '', this.href(this.topUrl()));

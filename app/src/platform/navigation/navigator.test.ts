@@ -158,17 +158,20 @@ describe('deep links', () => {
 
 class FakeHistory implements HistoryLike {
   entries: string[] = ['/'];
+  states: unknown[] = [null];
   index = 0;
   popListener: () => void = () => undefined;
   get state() {
-    return null;
+    return this.states[this.index];
   }
-  pushState(_s: unknown, _u: string, url = '') {
+  pushState(state: unknown, _u: string, url = '') {
     this.entries.splice(this.index + 1, Infinity, url);
+    this.states.splice(this.index + 1, Infinity, state);
     this.index++;
   }
-  replaceState(_s: unknown, _u: string, url = '') {
+  replaceState(state: unknown, _u: string, url = '') {
     this.entries[this.index] = url;
+    this.states[this.index] = state;
   }
   go(delta: number) {
     this.index += delta;
@@ -178,6 +181,11 @@ class FakeHistory implements HistoryLike {
   /** The user's back button. */
   userBack() {
     this.index--;
+    this.popListener();
+  }
+  /** The user's forward button. */
+  userForward() {
+    this.index++;
     this.popListener();
   }
   get url() {
@@ -216,6 +224,16 @@ describe('browser history', () => {
     await nav.push('/pages/a');
     history.userBack();
     expect(nav.top()!.path).toBe('/pages/index/index');
+  });
+
+  it('does not let the forward button show the address of a closed page', async () => {
+    const { nav, history } = await setup();
+    await nav.push('/pages/a');
+    history.userBack();
+    history.userForward();
+    await flush();
+    expect(nav.top()!.path).toBe('/pages/index/index');
+    expect(history.url).toBe('/pages/index/index');
   });
 
   it('keeps the page and its address when the page intercepts back', async () => {
