@@ -56,6 +56,20 @@ describe('home feed', () => {
     const { feed, reload } = await loaded();
     expect(reload).not.toHaveBeenCalled();
     expect(feed.onHotTab.value).toBe(false);
+    expect(feed.categories.value).toBe('loading');
+  });
+
+  it('offers to ask for the categories again after a lost connection, and lists once they arrive', async () => {
+    api.ApiProductType.mockImplementationOnce(() => Promise.reject({ mag: '请求失败', status: 1 }));
+    const { feed, reload } = await loaded();
+    expect(feed.categories.value).toBe('failed');
+    expect(reload).not.toHaveBeenCalled();
+    feed.loadCategories();
+    expect(feed.categories.value).toBe('loading');
+    await flushPromises();
+    expect(feed.categories.value).toBe('ready');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(feed.onHotTab.value).toBe(true);
   });
 
   it('a tab sends its id and reloads; the menu grid belongs to "热门" only', async () => {
@@ -92,6 +106,27 @@ describe('home feed', () => {
     expect(feed.brands.value.some((b) => b.state)).toBe(false);
     feed.confirmFilters();
     expect(feed.filters.value.brand_id).toBe('');
+  });
+
+  it('a reopened panel shows no brand picked even before the fresh list arrives', async () => {
+    const { feed } = await loaded();
+    feed.toggleBrand(feed.brands.value[0]);
+    feed.confirmFilters();
+    expect(feed.filters.value.brand_id).toBe('1');
+
+    let answer!: (data: unknown) => void;
+    api.ApiBrandList.mockImplementationOnce(() => new Promise((resolve) => (answer = (data) => resolve({ code: 1, msg: '', data }))));
+    feed.openPanel();
+    expect(feed.brands.value.map((b) => b.state)).toEqual([false, false]);
+    feed.confirmFilters();
+    expect(feed.filters.value.brand_id).toBe('');
+
+    // An answer overtaken by a later opening does not replace the newer list.
+    feed.openPanel();
+    await flushPromises();
+    answer({ hot: [{ id: 9, name: '旧' }] });
+    await flushPromises();
+    expect(feed.brands.value.map((b) => b.id)).toEqual([1, 2]);
   });
 
   it('"清空" keeps the panel open and the list as it is; the values count from the next reload', async () => {

@@ -42,18 +42,36 @@ export function useHomeFeed(reload: () => void) {
   const applied = computed(() => panelFiltersSet(filters.value));
   const onHotTab = computed(() => tabs.value.length > 0 && activeTab.value === 0);
 
+  let brandAsk = 0;
   function fetchBrands(): void {
-    void ApiBrandList().then((reply) => (brands.value = pickableBrands(reply.data?.hot)));
+    // The picks go at once, not when the fresh list arrives: "确定" tapped before the reply must not
+    // bring back the brands of the last opening. Only the latest answer may replace the list.
+    brands.value = pickableBrands(brands.value);
+    const mine = ++brandAsk;
+    void ApiBrandList().then((reply) => {
+      if (mine === brandAsk) brands.value = pickableBrands(reply.data?.hot);
+    });
+  }
+
+  // Without categories there is no tab and nothing to list: the list waits for them. A refusal
+  // never answers, so the page keeps waiting; a lost connection offers to ask again.
+  const categories = ref<'loading' | 'ready' | 'failed'>('loading');
+  function loadCategories(): void {
+    categories.value = 'loading';
+    ApiProductType().then(
+      (reply) => {
+        tabs.value = withHotTab(reply.data);
+        activeTab.value = 0;
+        filters.value.type_id = '';
+        categories.value = 'ready';
+        reload();
+      },
+      () => (categories.value = 'failed'),
+    );
   }
 
   function onPageLoad(): void {
-    // Without categories there is no tab and nothing to list: the list waits for them.
-    void ApiProductType().then((reply) => {
-      tabs.value = withHotTab(reply.data);
-      activeTab.value = 0;
-      filters.value.type_id = '';
-      reload();
-    });
+    loadCategories();
     void getMenu().then((reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []));
     fetchBrands();
     void ApiUnreadOrder().then((reply) => {
@@ -125,6 +143,8 @@ export function useHomeFeed(reload: () => void) {
 
   return {
     tabs,
+    categories,
+    loadCategories,
     activeTab,
     menu,
     rows,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AreaRecord, MenuEntry } from '@/api/listingTypes';
-import { carListParams, clearedFilters, emptyFilters, listingsOf, menuRows, menuTarget, panelFiltersSet, pickableBrands, pickedBrandIds, placeOf } from './homeFilters';
+import { carListParams, cleanPrice, clearedFilters, emptyFilters, listingsOf, menuRows, menuTarget, panelFiltersSet, pickableBrands, pickedBrandIds, placeOf } from './homeFilters';
 import { categoryListParams } from './categoryListing';
 
 const noSort = { price_order: '', mileage_order: '', time_order: '' } as const;
@@ -65,6 +65,20 @@ describe('carListParams', () => {
   it('turns a typed price into text, whatever the number field hands over', () => {
     const filters = { ...emptyFilters(), price_start: 800 as unknown as string };
     expect(carListParams(1, 10, filters, noSort).price_start).toBe('800');
+  });
+
+  it.each([
+    { typed: '-500', sent: '500' },
+    { typed: '.5', sent: '0.5' },
+    { typed: '12.345', sent: '12.34' },
+    { typed: '1.2.3', sent: '1.2' },
+    { typed: ' 3000 ', sent: '3000' },
+    { typed: '12345678901', sent: '123456789' },
+    { typed: '', sent: '' },
+  ])('sends the price "$typed" as "$sent", a value the server accepts', ({ typed, sent }) => {
+    expect(cleanPrice(typed)).toBe(sent);
+    const filters = { ...emptyFilters(), price_start: typed, price_end: typed };
+    expect(carListParams(1, 10, filters, noSort)).toMatchObject({ price_start: sent, price_end: sent });
   });
 
   it('narrows the category listing page by its category and order alone', () => {

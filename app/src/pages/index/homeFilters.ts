@@ -75,6 +75,18 @@ export function placeOf(path: readonly AreaRecord[]): Pick<HomeFilters, 'address
   return { addressInfo: shown.join('/'), city: path[path.length - 1].name };
 }
 
+/**
+ * A price as the server accepts it: digits with at most one point and two decimals. The kit's
+ * number field lets a minus sign and a bare leading point through, which the server refuses with a
+ * message about a parameter the user cannot see, leaving the list waiting.
+ */
+export function cleanPrice(text: string | number | null | undefined): string {
+  const [whole = '', ...rest] = String(text ?? '').replace(/[^\d.]/g, '').split('.');
+  const digits = whole.slice(0, 9);
+  if (!rest.length) return digits;
+  return `${digits || '0'}.${rest[0].slice(0, 2)}`;
+}
+
 /** The parameters of one listing page; the age, distance and engine ranges are never set by this app. */
 export function carListParams(page: number, limit: number, filters: HomeFilters, sort: SortFields): CarListParams {
   return {
@@ -82,8 +94,8 @@ export function carListParams(page: number, limit: number, filters: HomeFilters,
     limit,
     type_id: String(filters.type_id ?? ''),
     brand_id: filters.brand_id,
-    price_start: String(filters.price_start ?? '').trim(),
-    price_end: String(filters.price_end ?? '').trim(),
+    price_start: cleanPrice(filters.price_start),
+    price_end: cleanPrice(filters.price_end),
     report: filters.report,
     check: filters.check,
     city: filters.city,
