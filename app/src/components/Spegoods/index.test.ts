@@ -3,10 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { ListingCardEntry } from '@/api/listingTypes';
 import Spegoods from './index.vue';
 
-const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[] }));
+const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[], refuse: false }));
 vi.mock('@/api', () => ({
   ApiOtherRental: async (params: unknown) => {
     calls.rental.push(params);
+    // A refusal never settles, as the request layer does.
+    if (calls.refuse) return new Promise(() => undefined);
     return { code: 1, msg: '', data: calls.reply };
   },
 }));
@@ -32,6 +34,7 @@ describe('Spegoods', () => {
     vi.useFakeTimers();
     calls.rental.length = 0;
     calls.pushed.length = 0;
+    calls.refuse = false;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -75,5 +78,15 @@ describe('Spegoods', () => {
     const wrapper = mountBlock('3');
     await flushPromises();
     expect(wrapper.find('.spegoods__empty').text()).toBe('暂无推荐无人机');
+  });
+
+  it('stops waiting for a refused request and says the recommendations failed', async () => {
+    calls.refuse = true;
+    const wrapper = mountBlock('3');
+    await flushPromises();
+    expect(wrapper.find('.spegoods__loading').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(11000);
+    expect(wrapper.find('.spegoods__loading').exists()).toBe(false);
+    expect(wrapper.find('.spegoods__empty').text()).toBe('推荐加载失败');
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { inspectionTime, reportParams, useReportPage } from './historytest';
+import { reportParams, useReportPage } from './historytest';
 import Reportpart from '@/components/Reportpart/index.vue';
 
 const server = vi.hoisted(() => ({ asked: [] as unknown[], refuse: false }));
@@ -40,18 +40,12 @@ describe('report page', () => {
     expect(reportParams(query)).toEqual(params);
   });
 
-  it('formats the inspection time with seconds and leaves a missing one empty', () => {
-    expect(inspectionTime(1709611200)).toMatch(/^2024-03-0[45] \d\d:00:00$/);
-    expect(inspectionTime(0)).toBe('');
-    expect(inspectionTime(undefined)).toBe('');
-  });
-
   it('draws the whole report by the page rules with the inspector and time below', async () => {
     const Host = defineComponent({
       setup() {
         const page = useReportPage();
         void page.load({ reportId: '9' });
-        return () => h('div', [h(Reportpart, { reportList: page.reportList.value, variant: 'page' }), h('p', { class: 'who' }, page.checkName.value)]);
+        return () => h('div', [h(Reportpart, { reportList: page.reportList.value, variant: 'page' }), h('p', { class: 'who' }, page.checkName.value), h('p', { class: 'when' }, page.creatatime.value)]);
       },
     });
     const wrapper = mount(Host);
@@ -64,6 +58,7 @@ describe('report page', () => {
       ['发动机号', '*****', '--', '--'],
     ]);
     expect(wrapper.find('.who').text()).toBe('王验机');
+    expect(wrapper.find('.when').text()).toMatch(/^2024-03-0[45] \d\d:00:00$/);
   });
 
   it('keeps the table empty and the footer blank after a refusal, and asks only once', async () => {

@@ -1,17 +1,10 @@
 import { ref } from 'vue';
-import dayjs from 'dayjs';
 import { ApiReportDet } from '@/api';
 import type { InspectionReport, ReportDetParams } from '@/api/detailTypes';
+import { formatTime } from '@/utils/date';
 import { settleWithin } from '@/utils/settle';
 
 export type Progress = 'idle' | 'loading' | 'done' | 'error';
-
-/** The inspection time (Unix seconds) as "yyyy-mm-dd hh:MM:ss"; "" when there is none. */
-export function inspectionTime(value: number | string | null | undefined): string {
-  const seconds = Number(value);
-  if (value === '' || value === null || value === undefined || !Number.isFinite(seconds) || seconds <= 0) return '';
-  return dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
-}
 
 /** Without `reportId` the page still asks, with no report id, and shows what the server answers. */
 export function reportParams(query: Record<string, string | undefined>): ReportDetParams {
@@ -36,7 +29,8 @@ export function useReportPage() {
     const data = answer.value.data;
     reportList.value = Array.isArray(data?.data) ? data.data : [];
     checkName.value = String(data?.check_name ?? '');
-    creatatime.value = inspectionTime(data?.creatatime);
+    // The shared formatter, so this time reads the same as every other server time in the app.
+    creatatime.value = formatTime(data?.creatatime, 'datetime');
     status.value = 'done';
   }
 
