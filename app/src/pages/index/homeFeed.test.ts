@@ -51,9 +51,12 @@ describe('home feed', () => {
     expect(sentParams()).toMatchObject({ page: 1, limit: 10, type_id: '' });
   });
 
-  it('never lists when the categories do not arrive', async () => {
+  it('never lists when the categories do not arrive, whatever the sort or filter', async () => {
     api.ApiProductType.mockImplementation(never);
     const { feed, reload } = await loaded();
+    feed.onSortChange();
+    feed.openPanel();
+    feed.confirmFilters();
     expect(reload).not.toHaveBeenCalled();
     expect(feed.onHotTab.value).toBe(false);
     expect(feed.categories.value).toBe('loading');

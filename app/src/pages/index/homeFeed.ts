@@ -70,6 +70,11 @@ export function useHomeFeed(reload: () => void) {
     );
   }
 
+  // Sorting and filtering before the categories arrived only change what the first load asks for.
+  function relist(): void {
+    if (categories.value === 'ready') reload();
+  }
+
   function onPageLoad(): void {
     loadCategories();
     void getMenu().then((reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []));
@@ -89,11 +94,11 @@ export function useHomeFeed(reload: () => void) {
     if (!tab) return;
     activeTab.value = index;
     filters.value.type_id = String(tab.id ?? '');
-    reload();
+    relist();
   }
 
   function onSortChange(): void {
-    reload();
+    relist();
   }
 
   function openMenu(entry: MenuEntry): void {
@@ -129,7 +134,7 @@ export function useHomeFeed(reload: () => void) {
   function confirmFilters(): void {
     filters.value.brand_id = pickedBrandIds(brands.value);
     closePanel();
-    reload();
+    relist();
   }
 
   // The panel stays open and the list as it is; the emptied values count from the next reload.
