@@ -105,6 +105,14 @@ describe('listing detail page', () => {
     expect((await open({ is_collection: 0 })).find('.main__favourite').classes()).not.toContain('main__favourite--on');
   });
 
+  it('closes the escorted-purchase panel as it opens the escorted order, so the panel does not cover that page', async () => {
+    const wrapper = await open({});
+    await wrapper.find('.bar__buy--escorted').trigger('click');
+    await wrapper.find('.escorted__go').trigger('click');
+    expect(env.pushed).toEqual(['/pages/order/generbuy/index?type=feelbuy&sellId=12']);
+    expect(wrapper.find('van-popup').attributes('show')).toBe('false');
+  });
+
   it('closes the previewer, then the escorted-purchase panel, on the system back action before leaving', async () => {
     const wrapper = await open({});
     const popup = () => wrapper.find('van-popup').attributes('show');
