@@ -8,5 +8,10 @@ process.env.TZ = 'UTC';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    // Vant's modules import their own CSS, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
+  },
 });

@@ -4,6 +4,8 @@ import * as api from './index';
 import { useHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { useStorageBackend, memoryStorage, setStorage, removeStorage } from '@/platform/storage';
 import { HTTP_REQUEST_URL } from '@/config';
+import { onRefused } from './request';
+import { settleWithin } from '@/utils/settle';
 
 const notices = vi.hoisted(() => [] as Array<{ text: string; duration?: number }>);
 vi.mock('@/platform/notice', () => ({
@@ -117,5 +119,28 @@ describe('envelope handling', () => {
     reply = { statusCode: 502, data: '<html>Bad Gateway</html>' };
     await expect(api.ApiUserInfo()).rejects.toEqual({ mag: '请求失败', status: 1 });
     expect(notices).toEqual([{ text: '错误: 服务器响应异常 (HTTP 502)', duration: 5000 }]);
+  });
+});
+
+describe('watching a refusal', () => {
+  it.each([
+    { name: 'a refusal', reply: { statusCode: 200, data: { code: 0, msg: '不行', data: null } }, told: true },
+    { name: 'a success', reply: { statusCode: 200, data: { code: 1, msg: '', data: null } }, told: false },
+    { name: 'no reply', reply: { fail: 'request:fail timeout' }, told: false },
+  ])('tells the watcher of $name: $told', async ({ reply: r, told }) => {
+    reply = r as Reply;
+    const seen = vi.fn();
+    const request = api.ApiUserInfo();
+    onRefused(request, seen);
+    request.catch(() => undefined);
+    await new Promise((res) => setTimeout(res, 10));
+    expect(seen).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('lets a page stop waiting at the refusal instead of at the time-out', async () => {
+    reply = { statusCode: 200, data: { code: 0, msg: '请先登录', data: null } };
+    const started = Date.now();
+    await expect(settleWithin(api.ApiUserInfo())).resolves.toEqual({ settled: false });
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });

@@ -50,11 +50,20 @@ function headers(): Record<string, string> {
 // A refusal leaves the caller's continuation pending for good: the page simply stays as it was.
 const never = <T>() => new Promise<T>(() => undefined);
 
+// Requests the layer refused, watched by code that must stop showing progress (a spinner, a
+// skeleton) without running the page's continuation. Keyed by the very promise the layer handed out.
+const refusalWatchers = new WeakMap<Promise<unknown>, Array<() => void>>();
+
 /**
- * Sends one request and unwraps the Envelope. Completes only on success; a refusal shows the
- * server's `msg` and never settles; no reply shows "错误: …" and fails with the transport failure value.
+ * Calls `fn` when the request layer refuses this request, whose promise then never settles.
+ * Only the promise an endpoint function returned can be watched, not one derived from it.
  */
-export async function send<T = unknown>(method: Method, path: string, params: Params = {}): Promise<Envelope<T>> {
+export function onRefused(request: Promise<unknown>, fn: () => void): void {
+  const list = refusalWatchers.get(request);
+  if (list) list.push(fn);
+}
+
+async function exchange<T>(method: Method, path: string, params: Params, refused: () => void): Promise<Envelope<T>> {
   let reply: HttpResponse;
   try {
     reply = await httpRequest({ url: endpointUrl(path), method, headers: headers(), data: params ?? {}, timeout: TIMEOUT });
@@ -71,7 +80,21 @@ export async function send<T = unknown>(method: Method, path: string, params: Pa
   // eslint-disable-next-line eqeqeq -- the server may send the code as text
   if (body.code == 1) return body as Envelope<T>;
   toast(String(body.msg ?? ''), { duration: REFUSAL_NOTICE_MS });
+  refused();
   return never<Envelope<T>>();
+}
+
+/**
+ * Sends one request and unwraps the Envelope. Completes only on success; a refusal shows the
+ * server's `msg` and never settles; no reply shows "错误: …" and fails with the transport failure value.
+ */
+export function send<T = unknown>(method: Method, path: string, params: Params = {}): Promise<Envelope<T>> {
+  const watchers: Array<() => void> = [];
+  const request = exchange<T>(method, path, params, () => {
+    for (const fn of watchers.splice(0)) fn();
+  });
+  refusalWatchers.set(request, watchers);
+  return request;
 }
 
 /** GET with the parameters as a query string. */
