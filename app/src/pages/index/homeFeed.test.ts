@@ -12,6 +12,8 @@ const api = vi.hoisted(() => ({
 const nav = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const tabbar = vi.hoisted(() => ({ hideTabBar: vi.fn(), showTabBar: vi.fn(), showTabBarRedDot: vi.fn() }));
 const storage = vi.hoisted(() => ({ setStorage: vi.fn() }));
+const refusals = vi.hoisted(() => ({ watchers: new Map<Promise<unknown>, () => void>() }));
+vi.mock('@/api/request', () => ({ onRefused: (request: Promise<unknown>, fn: () => void) => refusals.watchers.set(request, fn) }));
 vi.mock('@/api', () => api);
 vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
@@ -62,8 +64,17 @@ describe('home feed', () => {
     expect(feed.categories.value).toBe('loading');
   });
 
-  it('offers to ask for the categories again after a lost connection, and lists once they arrive', async () => {
-    api.ApiProductType.mockImplementationOnce(() => Promise.reject({ mag: '请求失败', status: 1 }));
+  const lostConnection = () => Promise.reject({ mag: '请求失败', status: 1 });
+  const refusal = () => {
+    const request = never();
+    queueMicrotask(() => refusals.watchers.get(request)?.());
+    return request;
+  };
+  it.each([
+    { name: 'a lost connection', answer: lostConnection },
+    { name: 'a refusal', answer: refusal },
+  ])('offers to ask for the categories again after $name, and lists once they arrive', async ({ answer }) => {
+    api.ApiProductType.mockImplementationOnce(answer);
     const { feed, reload } = await loaded();
     expect(feed.categories.value).toBe('failed');
     expect(reload).not.toHaveBeenCalled();

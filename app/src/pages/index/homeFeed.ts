@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
+import { onRefused } from '@/api/request';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
 import { push, switchTab } from '@/platform/navigation';
@@ -53,12 +54,14 @@ export function useHomeFeed(reload: () => void) {
     });
   }
 
-  // Without categories there is no tab and nothing to list: the list waits for them. A refusal
-  // never answers, so the page keeps waiting; a lost connection offers to ask again.
+  // Without categories there is no tab and nothing to list: the list waits for them. A refused
+  // request never answers, so its refusal, like a lost connection, ends the wait with a retry.
   const categories = ref<'loading' | 'ready' | 'failed'>('loading');
   function loadCategories(): void {
     categories.value = 'loading';
-    ApiProductType().then(
+    const request = ApiProductType();
+    onRefused(request, () => (categories.value = 'failed'));
+    request.then(
       (reply) => {
         tabs.value = withHotTab(reply.data);
         activeTab.value = 0;
