@@ -14,12 +14,12 @@ export const staticRoutes: RouteModule = (app, { settings }) => {
   app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
 
   const indexFile = path.join(settings.appDir, 'index.html');
-  const hasApp = fs.existsSync(indexFile);
-  if (hasApp) app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  // Files are looked up per request, so a rebuilt app is served without a restart.
+  if (fs.existsSync(settings.appDir)) app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
 
   app.setNotFoundHandler((req, reply) => {
     const isPage = req.method === 'GET' && !API_PREFIXES.some((p) => req.url.startsWith(p)) && !path.extname(req.url.split('?')[0]);
-    if (isPage && hasApp) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    if (isPage && fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
     return reply.code(404).send(refuse('接口不存在'));
   });
 };
