@@ -140,13 +140,24 @@ describe('bad input is refused with a message, never a server error', () => {
     { name: 'huge page size', params: { limit: 500 }, msg: '参数 limit 不正确' },
     { name: 'unknown report value', params: { report: '3' }, msg: '参数 report 不正确' },
     { name: 'brand ids that are not numbers', params: { brand_id: '1,x' }, msg: '参数 brand_id 不正确' },
-    { name: 'negative price', params: { price_start: '-5' }, msg: '参数 price_start 不正确' },
+    { name: 'negative price', params: { price_start: '-5' }, msg: '请填写正确的最低价' },
+    { name: 'price in another notation', params: { price_end: '1e5' }, msg: '请填写正确的最高价' },
+    { name: 'price with three decimals', params: { price_start: '9.999' }, msg: '请填写正确的最低价' },
+    { name: 'search text too long', params: { search: '翼'.repeat(51) }, msg: '搜索内容不能超过50个字' },
     { name: 'lowest above highest price', params: { price_start: '9000', price_end: '100' }, msg: '最低价不能高于最高价' },
     { name: 'unknown sort direction', params: { mileage_order: 'up' }, msg: '参数 mileage_order 不正确' },
     { name: 'SQL in a type id', params: { type_id: '1 OR 1=1' }, msg: '参数 type_id 不正确' },
   ])('$name', async ({ params, msg }) => {
     const reply = await call(t.app, 'POST', LIST, { ...HOME_DEFAULTS, page: 1, limit: 10, ...params });
     expect(reply).toMatchObject({ code: 0, msg });
+  });
+
+  it('reads typed prices with the blanks around them, and search text up to its limit', async () => {
+    const typed = await listAll({ price_start: ' 5000 ', price_end: '10000.5' });
+    const expected = t.db.prepare('SELECT id FROM listings WHERE status = 1 AND price_cents BETWEEN 500000 AND 1000050').all() as { id: number }[];
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(typed)).toEqual(ids(expected));
+    expect((await call(t.app, 'POST', LIST, { page: 1, limit: 10, search: '翼'.repeat(50) })).code).toBe(1);
   });
 
   it('search text is data, not SQL or query syntax', async () => {

@@ -58,6 +58,12 @@ describe('new-drone catalogue', () => {
     for (const key of ['battery', 'main_camera', 'signal', 'weight']) expect(detail.detail[key]).not.toBe('');
   });
 
+  it('refuses an overlong search word with a message, and takes one at the limit', async () => {
+    const search = (word: string) => call(t.app, 'GET', '/addons/trelvo/new_car/index', { page: 1, pageNum: 10, type: '', brand: '', search: word });
+    expect(await search('丰'.repeat(51))).toMatchObject({ code: 0, msg: '搜索内容不能超过50个字' });
+    expect((await search('丰'.repeat(50))).code).toBe(1);
+  });
+
   it('refuses a detail without a version', async () => {
     expect(await call(t.app, 'GET', '/addons/trelvo/new_car/detail', { style_id: '' })).toMatchObject({ code: 0, msg: '请选择款式' });
   });
@@ -131,6 +137,21 @@ describe('area tree', () => {
     const { data } = await call(t.app, 'GET', '/api/common/area', { pid });
     expect(data[0]).toEqual(first);
     expect(data.every((a: { pid: number }) => a.pid === pid)).toBe(true);
+  });
+
+  it('gives every city a real name, so a picked place reads province / city', async () => {
+    const cities = t.db.prepare('SELECT id, name FROM areas WHERE level = 2').all() as { id: number; name: string }[];
+    expect(cities.filter((c) => c.name === '市辖区' || c.name === '县')).toEqual([]);
+  });
+
+  it('puts Chongqing\'s counties under its one city, beside its districts', async () => {
+    const { data: cities } = await call(t.app, 'GET', '/api/common/area', { pid: 50 });
+    expect(cities).toEqual([{ value: 5001, name: '重庆市', pid: 50, level: 2 }]);
+    const { data: places } = await call(t.app, 'GET', '/api/common/area', { pid: 5001 });
+    const names = places.map((p: { name: string }) => p.name);
+    expect(names).toContain('渝中区');
+    expect(names.some((n: string) => n.endsWith('县'))).toBe(true);
+    expect(places.every((p: { pid: number; level: number }) => p.pid === 5001 && p.level === 3)).toBe(true);
   });
 
   it('answers an empty list under a district', async () => {

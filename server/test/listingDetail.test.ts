@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { PACTS } from '../src/db/seed/catalogue.js';
+import { addUnreadOrderCount } from '../src/routes/common.js';
 
 const DETAIL = '/addons/trelvo/car/car_detail';
 const COLLECT = '/addons/trelvo/index/collection';
@@ -58,9 +59,17 @@ describe('listing detail', () => {
     expect((await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id) })).code).toBe(1);
   });
 
-  it('marks a listing in a trade as being bought', async () => {
-    const row = one<{ id: number }>('SELECT id FROM listings WHERE status = 5');
-    expect((await call(t.app, 'GET', DETAIL, { sell_id: row.id })).data.is_buying).toBe(1);
+  // The app hides the purchase bar on is_buying 1; only a listing on sale may be ordered.
+  it.each([
+    { state: 'on sale', status: 1, buying: 0 },
+    { state: 'a draft, seen by its seller', status: 2, buying: 1 },
+    { state: 'withdrawn, seen by its seller', status: 3, buying: 1 },
+    { state: 'sold', status: 4, buying: 1 },
+    { state: 'in a trade', status: 5, buying: 1 },
+  ])('offers the purchase bar only for a listing on sale: $state', async ({ status, buying }) => {
+    const row = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = ?', status);
+    const reply = await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id) });
+    expect(reply.data.is_buying).toBe(buying);
   });
 
   it('refuses an unknown listing', async () => {
@@ -156,12 +165,16 @@ describe('notices and small replies', () => {
     expect(await call(t.app, 'GET', '/addons/trelvo/user/pact', { type: '不存在' })).toMatchObject({ code: 0, msg: '该协议不存在' });
   });
 
-  it.each([
-    { who: 'a visitor', token: undefined },
-    { who: 'a signed-in user', token: 'buyer' },
-  ])('unread trade news is a zero count for $who, not a refusal', async ({ token }) => {
-    const reply = await call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token: token ? buyer : undefined });
-    expect(reply).toEqual({ code: 1, msg: '成功', data: { order_no_read2: 0 } });
+  it('unread trade news counts the signed-in user\'s orders, and is zero for a visitor rather than a refusal', async () => {
+    const unread = async (token?: string) => call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token });
+    expect(await unread()).toEqual({ code: 1, msg: '成功', data: { order_no_read2: 0 } });
+    expect((await unread(buyer)).data.order_no_read2).toBe(0);
+    // Two areas with news for user 1 only.
+    addUnreadOrderCount((_db, userId) => (userId === 1 ? 2 : 0));
+    addUnreadOrderCount((_db, userId) => (userId === 1 ? 1 : 0));
+    expect((await unread(buyer)).data.order_no_read2).toBe(3);
+    expect((await unread(otherBuyer)).data.order_no_read2).toBe(0);
+    expect((await unread()).data.order_no_read2).toBe(0);
   });
 
   it('counts a user\'s listings in the user record', async () => {

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { Refusal } from '../envelope.js';
 
 /*
  * The app sends most browse parameters as text and leaves unused ones as "", so these
@@ -7,12 +8,16 @@ import { Type } from 'typebox';
 
 export const OptionalId = Type.Optional(Type.String({ pattern: '^\\d{0,10}$' }));
 export const OptionalIdList = Type.Optional(Type.String({ pattern: '^(\\d{1,10}(,\\d{1,10}){0,49})?$' }));
-export const OptionalAmount = Type.Optional(Type.String({ pattern: '^(\\d{1,9}(\\.\\d{0,2})?)?$' }));
+/** A price typed by the user: checked by the handler, so that a slip gets a message naming the field. */
+export const OptionalPrice = Type.Optional(Type.String({ maxLength: 20 }));
 export const OptionalCount = Type.Optional(Type.String({ pattern: '^\\d{0,9}$' }));
 export const OptionalOrder = Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')]));
 /** "1" yes, "0" no, "2" or "" either. */
 export const OptionalYesNoEither = Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]));
 export const OptionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+export const SEARCH_MAX_CHARS = 50;
+/** Search text is checked by the handler as well: the bound here only stops oversized bodies. */
+export const OptionalSearch = Type.Optional(Type.String({ maxLength: 1000 }));
 export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
 export const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
 
@@ -24,8 +29,19 @@ export function idsOf(text: string | undefined): number[] {
   return text ? [...new Set(text.split(',').map(Number))] : [];
 }
 
-export function centsOf(text: string | undefined): number | undefined {
-  return text ? Math.round(Number(text) * 100) : undefined;
+/** Yuan with at most two decimals, as cents; blanks around it are the field's, not the user's. */
+export function priceCentsOf(text: string | undefined, label: string): number | undefined {
+  const trimmed = text?.trim();
+  if (!trimmed) return undefined;
+  if (!/^\d{1,9}(\.\d{0,2})?$/.test(trimmed)) throw new Refusal(`请填写正确的${label}`);
+  return Math.round(Number(trimmed) * 100);
+}
+
+/** The trimmed search words, refused with a message the user can act on when too long. */
+export function searchOf(text: string | undefined): string | undefined {
+  const words = textOf(text);
+  if (words !== undefined && [...words].length > SEARCH_MAX_CHARS) throw new Refusal(`搜索内容不能超过${SEARCH_MAX_CHARS}个字`);
+  return words;
 }
 
 export function countOf(text: string | undefined): number | undefined {

@@ -16,7 +16,7 @@ import {
   styleParams,
 } from '../db/catalogue.js';
 import { formatPrice } from '../db/listings.js';
-import { idOf, idsOf, OptionalId, OptionalIdList, OptionalText, Page, paged, PageSize, textOf } from './browseParams.js';
+import { idOf, idsOf, OptionalId, OptionalIdList, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
 
 /** Keys of the parameter sheet that the new-drone page shows as its five facts. */
 const FACT_KEYS = ['battery', 'main_camera', 'signal', 'weight'] as const;
@@ -44,10 +44,10 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/addons/trelvo/new_car/index',
-    { schema: { querystring: Type.Object({ page: Page, pageNum: PageSize, type: OptionalId, search: OptionalText(50), brand: OptionalId }) } },
+    { schema: { querystring: Type.Object({ page: Page, pageNum: PageSize, type: OptionalId, search: OptionalSearch, brand: OptionalId }) } },
     async (req) => {
       const q = req.query;
-      const { total, rows } = listModels(db, { typeId: idOf(q.type), brandId: idOf(q.brand), search: textOf(q.search) }, q.page, q.pageNum);
+      const { total, rows } = listModels(db, { typeId: idOf(q.type), brandId: idOf(q.brand), search: searchOf(q.search) }, q.page, q.pageNum);
       const entries = rows.map((m) => ({ id: m.id, name: m.name, image: fullUrl(req, m.image), brand_id: m.brand_id, brand_name: m.brand_name, type_id: m.type_id }));
       return ok(paged(entries, total, q.page, q.pageNum));
     },

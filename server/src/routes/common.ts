@@ -7,6 +7,14 @@ import { findReport, parseGroups } from '../db/reports.js';
 import { canView, findListing } from '../db/listings.js';
 import { findUserById } from '../db/users.js';
 import { idOf, OptionalId } from './browseParams.js';
+import type { Db } from '../db/index.js';
+
+/** Orders with news for a user; the order area adds its count here when it arrives. */
+export type UnreadOrderCount = (db: Db, userId: number) => number;
+const unreadOrderCounts: UnreadOrderCount[] = [];
+export function addUnreadOrderCount(fn: UnreadOrderCount): void {
+  unreadOrderCounts.push(fn);
+}
 import { withFullPhotos } from './listings.js';
 
 export const commonRoutes: RouteModule = (app, { db }) => {
@@ -18,8 +26,13 @@ export const commonRoutes: RouteModule = (app, { db }) => {
     return ok({ type: pact.type, excerpt: pact.excerpt, content: pact.content });
   });
 
-  // Asked on every show of the home page, signed in or not; a visitor simply has nothing unread.
-  app.get('/addons/trelvo/user/isUnreadOrder', async () => ok({ order_no_read2: 0 }));
+  // The home page asks when it opens, signed in or not: a visitor simply has nothing unread,
+  // where a refusal would greet every first start with "请先登录".
+  app.get('/addons/trelvo/user/isUnreadOrder', async (req) => {
+    const userId = req.userId;
+    const count = userId === null ? 0 : unreadOrderCounts.reduce((sum, fn) => sum + fn(db, userId), 0);
+    return ok({ order_no_read2: count });
+  });
 
   app.get('/addons/trelvo/common/report', { schema: { querystring: Type.Object({ report_id: OptionalId }) } }, async (req) => {
     const id = idOf(req.query.report_id);

@@ -22,21 +22,23 @@ import { findUserById } from '../db/users.js';
 import { findModel } from '../db/catalogue.js';
 import { addUserCounters } from './user.js';
 import {
-  centsOf,
   countOf,
   idOf,
   idsOf,
-  OptionalAmount,
   OptionalCount,
   OptionalId,
   OptionalIdList,
   OptionalOrder,
+  OptionalPrice,
+  OptionalSearch,
   OptionalText,
   OptionalYesNoEither,
   orderOf,
   Page,
   paged,
   PageSize,
+  priceCentsOf,
+  searchOf,
   textOf,
   yesNoOf,
 } from './browseParams.js';
@@ -109,7 +111,9 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
     registration: dateText(row.registration),
     content: row.content,
     is_collection: req.userId !== null && isCollected(db, req.userId, row.id) ? 1 : 0,
-    is_buying: row.status === LISTING_STATUS.inTrade ? 1 : 0,
+    // The app's only way to withhold the purchase bar: a listing that is sold, withdrawn or a
+    // draft (its seller may still open it) cannot be ordered any more than one in a trade.
+    is_buying: row.status === LISTING_STATUS.onSale ? 0 : 1,
     sell_user: {
       id: row.user_id,
       username: seller?.username ?? '',
@@ -146,8 +150,8 @@ const CarListQuery = Type.Object({
   limit: PageSize,
   type_id: OptionalId,
   brand_id: OptionalIdList,
-  price_start: OptionalAmount,
-  price_end: OptionalAmount,
+  price_start: OptionalPrice,
+  price_end: OptionalPrice,
   report: OptionalYesNoEither,
   check: OptionalYesNoEither,
   city: OptionalText(40),
@@ -163,7 +167,7 @@ const CarListQuery = Type.Object({
   // Drones have no displacement to filter by; accepted because the app always sends them empty.
   cc_start: OptionalCount,
   cc_end: OptionalCount,
-  search: OptionalText(50),
+  search: OptionalSearch,
 });
 
 addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
@@ -171,8 +175,8 @@ addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
 export const listingRoutes: RouteModule = (app, { db }) => {
   app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {
     const q = req.body;
-    const priceStart = centsOf(q.price_start);
-    const priceEnd = centsOf(q.price_end);
+    const priceStart = priceCentsOf(q.price_start, '最低价');
+    const priceEnd = priceCentsOf(q.price_end, '最高价');
     if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
     const { total, rows } = listListings(
       db,
@@ -188,7 +192,7 @@ export const listingRoutes: RouteModule = (app, { db }) => {
         mileageEnd: countOf(q.mileage_end),
         ageStart: countOf(q.age_start),
         ageEnd: countOf(q.age_end),
-        search: textOf(q.search),
+        search: searchOf(q.search),
       },
       { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
       q.page,

@@ -15,6 +15,9 @@ const INSPECTOR_ID = 3;
 
 const CONDITIONS = ['99新，仅激活试飞', '95新，飞行不到20次', '9成新，机身有细微使用痕迹', '8成新，桨叶换过一套', '成色一般，功能完好'];
 const EXTRAS = ['送两块电池', '原包装配件齐全', '带保险未过期', '附赠收纳包', '已过保', '带原装充电管家'];
+/** Accessories are not flown, insured or registered: their listings speak of use instead. */
+const ACCESSORY_EXTRAS = ['原包装齐全', '附赠收纳包', '已过保', '带原装数据线', '无磕碰', '送保护套'];
+const ACCESSORY_TYPE = 5;
 /** How sellers name each kind in a title, so that searching by kind finds them. */
 const KIND_WORD: Record<number, string> = { 1: ' 航拍机', 2: ' 穿越机', 3: ' 植保机', 4: ' 行业机', 5: '' };
 const SKIES = ['#9cc9ff', '#ffd9a8', '#c6f0d6', '#e3d4ff', '#ffe0e6', '#d8f3ff'];
@@ -49,7 +52,9 @@ function cityOf(db: Db, code: number): { province_id: number; province_name: str
 /** A listing of the given catalogue version, filled in the way a seller would. */
 function makeListing(db: Db, rnd: () => number, choice: CatalogueChoice, index: number, images: string[], at: number): NewListing {
   const condition = CONDITIONS[Math.floor(rnd() * CONDITIONS.length)];
-  const extra = EXTRAS[Math.floor(rnd() * EXTRAS.length)];
+  const accessory = choice.model.type === ACCESSORY_TYPE;
+  const extras = accessory ? ACCESSORY_EXTRAS : EXTRAS;
+  const extra = extras[Math.floor(rnd() * extras.length)];
   const sellers = SELLERS_BY_TYPE[choice.model.type];
   const discount = 0.45 + rnd() * 0.45;
   const city = cityOf(db, SEED_CITIES[Math.floor(rnd() * SEED_CITIES.length)]);
@@ -58,7 +63,9 @@ function makeListing(db: Db, rnd: () => number, choice: CatalogueChoice, index: 
     user_id: sellers[index % sellers.length],
     status: LISTING_STATUS.onSale,
     title: `${choice.model.name} ${choice.styleName}${KIND_WORD[choice.model.type]} ${condition.split('，')[0]} ${extra}`,
-    content: `${condition}。${extra}。累计飞行约 ${flights} 次，无炸机无进水，功能全部正常，可视频验机。`,
+    content: accessory
+      ? `${condition.split('，')[0]}，外观良好。${extra}。使用约 ${flights} 次，功能全部正常，可视频验货。`
+      : `${condition}。${extra}。累计飞行约 ${flights} 次，无炸机无进水，功能全部正常，可视频验机。`,
     images: JSON.stringify(images),
     type_id: choice.model.type,
     brand_id: choice.model.brand,
@@ -74,7 +81,7 @@ function makeListing(db: Db, rnd: () => number, choice: CatalogueChoice, index: 
     logistics_type: Math.floor(rnd() * 3),
     mileage: Math.floor(rnd() * 800),
     transfers: Math.floor(rnd() * 3),
-    plate_num: rnd() < 0.7 ? '已实名登记' : '未登记',
+    plate_num: rnd() < 0.7 && !accessory ? '已实名登记' : accessory ? '无需登记' : '未登记',
     displacement: '',
     production_place: '广东深圳',
     expire_time: '',
