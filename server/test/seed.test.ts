@@ -69,16 +69,30 @@ describe('the seed makes every browse page worth opening', () => {
     expect(emptyYears).toEqual([]);
   });
 
+  it('no version takes off lighter than it weighs', () => {
+    const grams = (text: string) => Number(/^([\d.]+)/.exec(text)![1]) * (/\bkg/.test(text) ? 1000 : 1);
+    const rows = all<{ style_id: number; weight: string; takeoff: string }>(
+      `SELECT w.style_id, w.value AS weight, m.value AS takeoff FROM style_params w
+       JOIN style_params m ON m.style_id = w.style_id AND m.key = 'max_takeoff' WHERE w.key = 'weight'`,
+    );
+    expect(rows.length).toBeGreaterThan(20);
+    expect(rows.filter((r) => grams(r.takeoff) <= grams(r.weight))).toEqual([]);
+  });
+
   it('every brand sits under one capital index letter', () => {
     for (const brand of all<{ name: string; letter: string }>('SELECT name, letter FROM brands')) expect(brand.letter, brand.name).toMatch(/^[A-Z]$/);
   });
 
   it('accessories are described by use, not by flights or registration', () => {
-    const accessories = all<{ title: string; content: string; plate_num: string }>('SELECT title, content, plate_num FROM listings WHERE type_id = 5');
+    const accessories = all<{ title: string; content: string; plate_num: string; report_id: number | null }>(
+      'SELECT title, content, plate_num, report_id FROM listings WHERE type_id = 5',
+    );
     expect(accessories.length).toBeGreaterThan(0);
     for (const row of accessories) {
       expect(row.content, row.title).not.toMatch(/炸机|飞行|桨叶/);
       expect(row.plate_num, row.title).toBe('无需登记');
+      // The report template inspects propellers and flight, which an accessory does not have.
+      expect(row.report_id, row.title).toBeNull();
     }
     const drones = all<{ plate_num: string }>('SELECT plate_num FROM listings WHERE type_id != 5');
     expect(new Set(drones.map((d) => d.plate_num))).toEqual(new Set(['已实名登记', '未登记']));

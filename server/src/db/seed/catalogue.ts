@@ -1,5 +1,5 @@
 import type { Seeder, SeedContext } from './index.js';
-import { badgePicture, dronePicture, seededRandom } from './pictures.js';
+import { badgePicture, productPicture, seededRandom } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { loadAreas } from '../areas.js';
 import { savePact } from '../pacts.js';
@@ -22,6 +22,8 @@ export const PRODUCT_TYPES = [
   { id: 4, name: '行业无人机', color: '#a66bff' },
   { id: 5, name: '配件', color: '#e5484d' },
 ] as const;
+/** The product type of batteries, goggles and remotes: pictured and described as things in use, not flown. */
+export const ACCESSORY_TYPE = 5;
 
 /** Feed categories of the dynamics tab that the menu links to (the social feed seeds them with these ids). */
 const MENUS = [
@@ -120,12 +122,14 @@ function pick<T>(rnd: () => number, list: readonly T[]): T {
 function baseSpec(type: TypeId, rnd: () => number): Spec {
   const r = (lo: number, hi: number, step = 1) => Math.round((lo + rnd() * (hi - lo)) / step) * step;
   switch (type) {
-    case 1:
+    case 1: {
+      // The take-off weight is the airframe plus what it may carry, never less than the airframe.
+      const grams = r(240, 950, 5);
       return {
-        weight: `${r(240, 950, 5)} g`,
+        weight: `${grams} g`,
         wheelbase: `${r(250, 420, 5)} mm`,
         size: `${r(180, 350)}×${r(200, 290)}×${r(70, 110)} mm`,
-        max_takeoff: `${r(250, 1100, 10)} g`,
+        max_takeoff: `${grams + r(20, 150, 10)} g`,
         flight_time: `${r(30, 46)} 分钟`,
         max_speed: `${r(15, 21)} m/s`,
         max_ascent: `${r(5, 10)} m/s`,
@@ -148,12 +152,14 @@ function baseSpec(type: TypeId, rnd: () => number): Spec {
         positioning: 'GPS + 北斗 + GLONASS',
         ip_rating: '无',
       };
-    case 2:
+    }
+    case 2: {
+      const grams = r(90, 780, 5);
       return {
-        weight: `${r(90, 780, 5)} g`,
+        weight: `${grams} g`,
         wheelbase: `${r(85, 260, 5)} mm`,
         size: `${r(90, 230)}×${r(90, 230)}×${r(40, 70)} mm`,
-        max_takeoff: `${r(200, 1200, 10)} g`,
+        max_takeoff: `${grams + r(100, 400, 10)} g`,
         flight_time: `${r(5, 22)} 分钟`,
         max_speed: `${r(27, 50)} m/s`,
         max_ascent: `${r(15, 30)} m/s`,
@@ -175,6 +181,7 @@ function baseSpec(type: TypeId, rnd: () => number): Spec {
         positioning: 'GPS + 北斗',
         ip_rating: '无',
       };
+    }
     case 3:
       return {
         weight: `${r(26, 42)} kg（不含电池）`,
@@ -202,12 +209,13 @@ function baseSpec(type: TypeId, rnd: () => number): Spec {
         spray_width: `${r(6, 11)} m`,
         payload: `${pick(rnd, [20, 30, 40, 50])} kg`,
       };
-    case 4:
+    case 4: {
+      const kilos = r(30, 79) / 10;
       return {
-        weight: `${r(3, 7)}.${r(0, 9)} kg`,
+        weight: `${kilos.toFixed(1)} kg`,
         wheelbase: `${r(650, 900, 5)} mm`,
         size: `${r(800, 900)}×${r(650, 750)}×${r(420, 480)} mm`,
-        max_takeoff: `${r(6, 10)} kg`,
+        max_takeoff: `${(kilos + r(15, 30) / 10).toFixed(1)} kg`,
         flight_time: `${r(38, 55)} 分钟`,
         max_speed: `${r(17, 23)} m/s`,
         max_ascent: `${r(5, 6)} m/s`,
@@ -231,6 +239,7 @@ function baseSpec(type: TypeId, rnd: () => number): Spec {
         ip_rating: 'IP45',
         payload: `${r(2, 3)} kg`,
       };
+    }
     case 5:
       return {
         weight: `${r(180, 420, 5)} g`,
@@ -306,7 +315,7 @@ export const seedCatalogue: Seeder = {
     const skies = ['#9cc9ff', '#ffd9a8', '#c6f0d6', '#e3d4ff', '#ffe0e6'];
     for (const [i, m] of MODELS.entries()) {
       const brand = BRANDS.find((b) => b.id === m.brand)!;
-      const image = png(ctx, dronePicture({ sky: skies[i % skies.length], ground: '#f4f6f8', body: brand.color, seed: 500 + m.id }));
+      const image = png(ctx, productPicture(m.type === ACCESSORY_TYPE, m.name, { sky: skies[i % skies.length], ground: '#f4f6f8', body: brand.color, seed: 500 + m.id }));
       modelStmt.run(m.id, m.brand, m.type, m.name, image, i);
       const base = baseSpec(m.type, rnd);
       m.years.forEach((year, yi) => {

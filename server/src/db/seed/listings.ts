@@ -1,11 +1,11 @@
 import type { Seeder, SeedContext } from './index.js';
-import { dronePicture, seededRandom } from './pictures.js';
+import { productPicture, seededRandom } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { now, type Db } from '../index.js';
 import { findArea } from '../areas.js';
 import { insertListing, LISTING_STATUS, type NewListing } from '../listings.js';
 import { saveReport, type ReportGroup } from '../reports.js';
-import { BRANDS, MODELS } from './catalogue.js';
+import { ACCESSORY_TYPE, BRANDS, MODELS } from './catalogue.js';
 
 /** City codes from the area tree; names are looked up there, so they always match the picker. */
 export const SEED_CITIES = [4403, 4401, 3301, 5101, 4101, 1101, 3101, 3201, 4201, 6101, 5001, 4301, 3702, 3502];
@@ -17,7 +17,6 @@ const CONDITIONS = ['99新，仅激活试飞', '95新，飞行不到20次', '9�
 const EXTRAS = ['送两块电池', '原包装配件齐全', '带保险未过期', '附赠收纳包', '已过保', '带原装充电管家'];
 /** Accessories are not flown, insured or registered: their listings speak of use instead. */
 const ACCESSORY_EXTRAS = ['原包装齐全', '附赠收纳包', '已过保', '带原装数据线', '无磕碰', '送保护套'];
-const ACCESSORY_TYPE = 5;
 /** How sellers name each kind in a title, so that searching by kind finds them. */
 const KIND_WORD: Record<number, string> = { 1: ' 航拍机', 2: ' 穿越机', 3: ' 植保机', 4: ' 行业机', 5: '' };
 const SKIES = ['#9cc9ff', '#ffd9a8', '#c6f0d6', '#e3d4ff', '#ffe0e6', '#d8f3ff'];
@@ -154,13 +153,15 @@ export const seedListings: Seeder = {
     };
     const at = now();
     const store = (bytes: Buffer) => storeFile(db, ctx.dataDir, bytes, 'png', 'image/png', null);
+    const picture = (choice: CatalogueChoice, options: Parameters<typeof productPicture>[2]) =>
+      productPicture(choice.model.type === ACCESSORY_TYPE, choice.model.name, options);
     // Each model gets a small set of shared views; every listing adds its own cover.
     const modelViews = new Map<number, string[]>();
     const viewsOf = (choice: CatalogueChoice) => {
       let views = modelViews.get(choice.model.id);
       if (!views) {
         const body = BRANDS.find((b) => b.id === choice.model.brand)!.color;
-        views = [0, 1].map((k) => store(dronePicture({ width: 360, height: 270, sky: SKIES[(choice.model.id + k) % SKIES.length], ground: '#e9edf1', body, seed: choice.model.id * 10 + k })));
+        views = [0, 1].map((k) => store(picture(choice, { width: 360, height: 270, sky: SKIES[(choice.model.id + k) % SKIES.length], ground: '#e9edf1', body, seed: choice.model.id * 10 + k })));
         modelViews.set(choice.model.id, views);
       }
       return views;
@@ -168,7 +169,7 @@ export const seedListings: Seeder = {
     for (let i = 0; i < SEED_LISTING_COUNT; i++) {
       const choice = nextChoice(i);
       const body = BRANDS.find((b) => b.id === choice.model.brand)!.color;
-      const cover = store(dronePicture({ sky: SKIES[i % SKIES.length], ground: '#dfe6ee', body, seed: 1000 + i }));
+      const cover = store(picture(choice, { sky: SKIES[i % SKIES.length], ground: '#dfe6ee', body, seed: 1000 + i }));
       const images = [cover, ...viewsOf(choice)];
       const listing = makeListing(db, rnd, choice, i, images, at);
       // A few in every other state, so the seller's tabs are not empty.
@@ -177,7 +178,8 @@ export const seedListings: Seeder = {
       else if (i % 18 === 11) listing.status = LISTING_STATUS.sold;
       else if (i % 18 === 14) listing.status = LISTING_STATUS.inTrade;
       const id = insertListing(db, listing);
-      if (listing.offers_check && i % 3 !== 2 && listing.status !== LISTING_STATUS.draft) {
+      // The inspector's template examines a drone (frame, propellers, flight): an accessory has no such report.
+      if (listing.offers_check && i % 3 !== 2 && listing.status !== LISTING_STATUS.draft && choice.model.type !== ACCESSORY_TYPE) {
         const brand = BRANDS.find((b) => b.id === choice.model.brand)!.name;
         const groups = makeReport(rnd, brand, `${choice.model.name} ${choice.styleName}`, dateText(listing.registration), images);
         saveReport(db, { sell_id: id, inspector_id: INSPECTOR_ID, groups, created_at: listing.on_sale_at! - 2 * DAY });

@@ -98,6 +98,66 @@ export function dronePicture({ width = 480, height = 360, sky, ground, body, see
   return c.encode();
 }
 
+export type AccessoryKind = 'battery' | 'goggles' | 'controller';
+
+/** Which drawing an accessory gets, read from its model name. */
+export function accessoryKind(modelName: string): AccessoryKind {
+  if (modelName.includes('眼镜')) return 'goggles';
+  if (modelName.includes('遥控')) return 'controller';
+  return 'battery';
+}
+
+/** An accessory seen from the front, so that a battery or a remote is not shown as a whole drone. */
+export function accessoryPicture(kind: AccessoryKind, { width = 480, height = 360, sky, ground, body, seed }: DronePictureOptions): Buffer {
+  const rnd = seededRandom(seed);
+  const c = new Canvas(width, height);
+  c.gradient(hexToRgb(sky), hexToRgb(ground));
+  const cx = width * (0.45 + rnd() * 0.1);
+  const cy = height * (0.48 + rnd() * 0.06);
+  const u = Math.min(width, height) / 10;
+  const bodyRgb = hexToRgb(body);
+  const dark: Rgb = [40, 44, 52];
+  const light: Rgb = [235, 240, 244];
+  const rounded = (x: number, y: number, w: number, h: number, r: number, colour: Rgb) => {
+    c.rect(x + r, y, w - 2 * r, h, colour);
+    c.rect(x, y + r, w, h - 2 * r, colour);
+    for (const [px, py] of [[x + r, y + r], [x + w - r, y + r], [x + r, y + h - r], [x + w - r, y + h - r]]) c.disc(px, py, r, colour);
+  };
+  c.disc(cx + u * 0.4, cy + u * 0.6, u * 3.2, [0, 0, 0], 0.1);
+  if (kind === 'battery') {
+    rounded(cx - u * 2.2, cy - u * 3, u * 4.4, u * 6, u * 0.6, dark);
+    rounded(cx - u * 1.8, cy - u * 2.6, u * 3.6, u * 3.4, u * 0.4, bodyRgb);
+    for (let k = 0; k < 4; k++) c.disc(cx - u * 1.2 + k * u * 0.8, cy + u * 1.9, u * 0.22, k < 2 + Math.floor(rnd() * 3) ? [52, 199, 89] : [90, 96, 104]);
+    c.rect(cx - u * 0.9, cy - u * 3.5, u * 1.8, u * 0.5, dark);
+  } else if (kind === 'goggles') {
+    rounded(cx - u * 3.6, cy - u * 1.6, u * 7.2, u * 3.2, u * 1.2, dark);
+    rounded(cx - u * 3.2, cy - u * 1.2, u * 6.4, u * 2.4, u * 1, bodyRgb);
+    for (const side of [-1, 1]) {
+      c.disc(cx + side * u * 1.6, cy, u * 0.95, dark);
+      c.disc(cx + side * u * 1.6, cy, u * 0.7, [120, 170, 230]);
+      c.disc(cx + side * u * 1.75, cy - u * 0.25, u * 0.18, light);
+    }
+    c.rect(cx - u * 4.4, cy - u * 0.4, u * 0.8, u * 0.8, dark);
+    c.rect(cx + u * 3.6, cy - u * 0.4, u * 0.8, u * 0.8, dark);
+  } else {
+    c.line(cx - u * 2.6, cy - u * 1.4, cx - u * 3.2, cy - u * 3.6, u * 0.35, dark);
+    c.line(cx + u * 2.6, cy - u * 1.4, cx + u * 3.2, cy - u * 3.6, u * 0.35, dark);
+    rounded(cx - u * 3.4, cy - u * 1.6, u * 6.8, u * 3.6, u * 1, bodyRgb);
+    rounded(cx - u * 1.1, cy - u * 1.2, u * 2.2, u * 1.3, u * 0.2, dark);
+    for (const side of [-1, 1]) {
+      c.disc(cx + side * u * 2.1, cy + u * 0.5, u * 0.75, dark);
+      c.disc(cx + side * u * 2.1, cy + u * 0.5, u * 0.35, light);
+    }
+    c.disc(cx, cy + u * 1.2, u * 0.25, light);
+  }
+  return c.encode();
+}
+
+/** The picture of a catalogue product: a drone, or for an accessory the accessory itself. */
+export function productPicture(accessory: boolean, modelName: string, options: DronePictureOptions): Buffer {
+  return accessory ? accessoryPicture(accessoryKind(modelName), options) : dronePicture(options);
+}
+
 /** A round portrait: a head and shoulders on a coloured disc. */
 export function avatarPicture(background: string, size = 200): Buffer {
   const c = new Canvas(size, size);
