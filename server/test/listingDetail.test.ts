@@ -193,6 +193,16 @@ describe('inspection report', () => {
     expect(reply.data.data.map((g: { title: string }) => g.title)).toEqual(['基础信息', '外观检测', '核心功能', '动力电池', '附件与账户', '附加检测', '综合定级']);
   });
 
+  it('keeps the report of a listing nobody may see from visitors and other users, but not from its seller', async () => {
+    const draft = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = 2');
+    // Filed without an inspector, so that a visitor's missing user cannot pass as the report's author.
+    const id = Number(t.db.prepare("INSERT INTO reports (sell_id, inspector_id, groups, created_at) VALUES (?, NULL, '[]', 1)").run(draft.id).lastInsertRowid);
+    const read = (token?: string) => call(t.app, 'GET', '/addons/trelvo/common/report', { report_id: id }, { token });
+    expect(await read()).toMatchObject({ code: 0, msg: '暂无验机报告' });
+    expect(await read(tokenFor(t.db, draft.user_id === 1 ? 4 : 1))).toMatchObject({ code: 0, msg: '暂无验机报告' });
+    expect((await read(tokenFor(t.db, draft.user_id))).code).toBe(1);
+  });
+
   it.each([
     { name: 'no report id', params: { report_id: '' } },
     { name: 'an unknown report', params: { report_id: 99999 } },

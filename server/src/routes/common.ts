@@ -39,7 +39,9 @@ export const commonRoutes: RouteModule = (app, { db }) => {
     const report = id === undefined ? undefined : findReport(db, id);
     if (!report) throw new Refusal('暂无验机报告');
     const listing = findListing(db, report.sell_id);
-    const mayRead = report.inspector_id === req.userId || (listing !== undefined && canView(listing, req.userId));
+    // A report without an inspector must not match a visitor's null: only a signed-in inspector reads his own.
+    const ownReport = req.userId !== null && report.inspector_id === req.userId;
+    const mayRead = ownReport || (listing !== undefined && canView(listing, req.userId));
     if (!mayRead) throw new Refusal('暂无验机报告');
     const inspector = report.inspector_id === null ? undefined : findUserById(db, report.inspector_id);
     return ok({
