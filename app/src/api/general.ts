@@ -90,7 +90,7 @@ export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/prof
 export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
 
 /** The search page's hot words. */
-export const ApiSeach = (params: Params = {}) => get<HotWordsReply>('addons/trelvo/index/history', params);
+export const ApiSeach = () => get<HotWordsReply>('addons/trelvo/index/history', {});
 
 /** The complaint types. */
 export const ApiTypeList = (params: Params = {}) => get('addons/trelvo/complaints/typeList', params);

@@ -3,6 +3,9 @@ import { getStorage, memoryStorage, setStorage, useStorageBackend, type BrandPic
 import { handOverBrand, readStoredBrand, resetBrandRun } from './brandHandOver';
 import { useCatalogueFilter } from './catalogueFilter';
 
+const api = vi.hoisted(() => ({ ApiNewcarList: vi.fn() }));
+vi.mock('@/api', () => api);
+
 const drone: BrandPick = { id: 7, name: '云雀', image: 'http://x/logo.png' };
 
 type Filter = ReturnType<typeof useCatalogueFilter>;
@@ -23,6 +26,7 @@ function setup() {
 beforeEach(() => {
   useStorageBackend(memoryStorage());
   resetBrandRun();
+  api.ApiNewcarList.mockReset().mockResolvedValue({ code: 1, msg: '', data: { data: [{ id: 1, name: '云隼 X5', image: '' }] } });
 });
 
 describe('brand hand-over from the brand index', () => {
@@ -130,5 +134,40 @@ describe('catalogue list parameters', () => {
     expect(filter.activeTab.value).toBe(1);
     expect(reload).toHaveBeenCalledTimes(2);
     expect(filter.params(1, 10)).toMatchObject({ type: '3', search: 'X9' });
+  });
+});
+
+describe('catalogue pages from the server', () => {
+  const sentBrands = () => api.ApiNewcarList.mock.calls.map(([p]) => (p as { brand: string }).brand);
+
+  it('retrying a first page that failed keeps the brand, where a pull would drop it', async () => {
+    // The list answers a reload by asking page 1 at once; the first such page fails.
+    let firstPage!: Promise<unknown>;
+    const filter: Filter = useCatalogueFilter(() => (firstPage = filter.fetchPage(1, 10)));
+    setStorage('brandType', drone);
+    api.ApiNewcarList.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    filter.onPageShow();
+    await expect(firstPage).rejects.toThrow();
+    // The list's retry asks page 1 by itself.
+    await expect(filter.fetchPage(1, 10)).resolves.toHaveLength(1);
+    expect(filter.brandLabel.value).toBe('云雀');
+    // Once answered, a page 1 nobody asked for is a pull again.
+    await filter.fetchPage(1, 10);
+    expect(sentBrands()).toEqual(['7', '7', '']);
+    expect(getStorage('brandType')).toBe('');
+  });
+
+  it('ends a refused page (never answered) with a failure, so the list offers a retry', async () => {
+    vi.useFakeTimers();
+    try {
+      api.ApiNewcarList.mockReturnValueOnce(new Promise(() => undefined));
+      const { filter } = setup();
+      const page = filter.fetchPage(2, 10);
+      const outcome = expect(page).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(11_000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

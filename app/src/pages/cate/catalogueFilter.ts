@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue';
+import { ApiNewcarList } from '@/api';
 import type { BrandPick } from '@/platform/storage';
+import { settleWithin } from '@/utils/settle';
 import { dropStaleBrand, dropStoredBrand, readStoredBrand } from './brandHandOver';
-import type { NewcarListParams, ProductType } from '@/api/catalogueTypes';
+import type { CatalogueModel, NewcarListParams, ProductType } from '@/api/catalogueTypes';
 
 /** The catalogue's own first tab: every category, shown without an icon. */
 export const ALL_TAB: ProductType = { id: '', name: '全部', image: '' };
@@ -28,6 +30,10 @@ export function useCatalogueFilter(refreshList: () => void) {
 
   // Set while a reload of ours is on its way to the list; a page 1 asked without it is a pull.
   let reloadAsked = false;
+  // Set when the latest first page failed: the list's retry asks page 1 again by itself, and a retry
+  // must not drop the brand the way a pull does.
+  let firstPageFailed = false;
+  let firstPageAsk = 0;
   function reload(): void {
     reloadAsked = true;
     refreshList();
@@ -82,10 +88,26 @@ export function useCatalogueFilter(refreshList: () => void) {
    */
   function pageParams(page: number, size: number): NewcarListParams {
     if (page === 1) {
-      if (!reloadAsked) dropBrand();
+      if (!reloadAsked && !firstPageFailed) dropBrand();
       reloadAsked = false;
+      firstPageFailed = false;
     }
     return params(page, size);
+  }
+
+  /**
+   * One page of models for the paging list. A refused page fails like a lost one, so the list ends
+   * its wait with a retry instead of turning for ever.
+   */
+  async function fetchPage(page: number, size: number): Promise<CatalogueModel[]> {
+    const ask = page === 1 ? ++firstPageAsk : firstPageAsk;
+    const answer = await settleWithin(ApiNewcarList(pageParams(page, size)));
+    if (!answer.settled) {
+      if (page === 1 && ask === firstPageAsk) firstPageFailed = true;
+      throw new Error('catalogue page not answered');
+    }
+    const models = answer.value.data?.data;
+    return Array.isArray(models) ? models : [];
   }
 
   function params(page: number, size: number): NewcarListParams {
@@ -98,5 +120,5 @@ export function useCatalogueFilter(refreshList: () => void) {
     };
   }
 
-  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, clearBrand, search, params, pageParams };
+  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, clearBrand, search, params, pageParams, fetchPage };
 }

@@ -126,4 +126,15 @@ describe('loading a model', () => {
     expect(page.styles.value.map((s) => s.id)).toEqual([20, 21]);
     expect(page.detail.value?.id).toBe(20);
   });
+
+  it('a lost reply leaves what is shown and does not fail the tap', async () => {
+    const page = useNewDrone();
+    await page.load(q());
+    api.ApiStylecar.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    await expect(page.selectSeries(11)).resolves.toBeUndefined();
+    expect(page.styles.value.map((s) => s.id)).toEqual([20, 21]);
+    expect(page.detail.value?.id).toBe(20);
+    api.ApiYearcar.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    await expect(useNewDrone().load(q())).resolves.toBeUndefined();
+  });
 });

@@ -105,7 +105,10 @@ export function useNewDrone() {
     return loadDetail();
   }
 
-  async function load(next: NewDroneQuery): Promise<void> {
+  // A lost reply has shown its notice already (request layer); the page stays as it was.
+  const quietly = (step: Promise<void>): Promise<void> => step.catch(() => undefined);
+
+  async function loadModel(next: NewDroneQuery): Promise<void> {
     query.value = next;
     if (!next.modelId) return;
     const reply = await ApiYearcar({ model_id: next.modelId });
@@ -114,14 +117,18 @@ export function useNewDrone() {
     return loadStyles();
   }
 
+  function load(next: NewDroneQuery): Promise<void> {
+    return quietly(loadModel(next));
+  }
+
   function selectSeries(id: number): Promise<void> {
     seriesId.value = id;
-    return loadStyles();
+    return quietly(loadStyles());
   }
 
   function selectStyle(id: number): Promise<void> {
     styleId.value = id;
-    return loadDetail();
+    return quietly(loadDetail());
   }
 
   return { query, series, styles, seriesId, styleId, detail, pictures, facts, paramsUrl, load, selectSeries, selectStyle };

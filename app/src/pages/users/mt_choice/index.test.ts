@@ -6,17 +6,17 @@ import BrandIndexPage from './index.vue';
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
 vi.mock('@/platform/navigation', () => nav);
-vi.mock('@/api', () => ({
-  ApiBrandList: async () => ({
-    code: 1,
-    msg: '',
-    data: {
-      hot: [],
-      indexList: ['B', 'F', 'Y'],
-      data: [{ list: [{ id: 2, name: '北辰', image: 'http://x/2.png', letter: 'B' }] }, { list: [] }, { list: [{ id: 9, name: '云雀', image: 'http://x/9.png', letter: 'Y' }] }],
-    },
-  }),
-}));
+const reply = {
+  code: 1,
+  msg: '',
+  data: {
+    hot: [],
+    indexList: ['B', 'F', 'Y'],
+    data: [{ list: [{ id: 2, name: '北辰', image: 'http://x/2.png', letter: 'B' }] }, { list: [] }, { list: [{ id: 9, name: '云雀', image: 'http://x/9.png', letter: 'Y' }] }],
+  },
+};
+const api = vi.hoisted(() => ({ ApiBrandList: vi.fn() }));
+vi.mock('@/api', () => api);
 
 const Pass = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) });
 const IndexBar = defineComponent({ props: { indexList: Array }, setup: (props, { slots }) => () => h('div', { 'data-letters': (props.indexList as string[]).join('') }, slots.default?.()) });
@@ -25,11 +25,16 @@ const Anchor = defineComponent({ props: { index: String }, setup: (props) => () 
 beforeEach(() => {
   useStorageBackend(memoryStorage());
   nav.switchTab.mockReset();
+  api.ApiBrandList.mockReset().mockResolvedValue(reply);
 });
+
+const Button = defineComponent({ emits: ['click'], setup: (_, { slots, emit }) => () => h('button', { class: 'retry', onClick: () => emit('click') }, slots.default?.()) });
+const mountPage = () =>
+  mount(BrandIndexPage, { global: { stubs: { VanIndexBar: IndexBar, VanIndexAnchor: Anchor, VanImage: true, VanEmpty: Pass, VanLoading: Pass, VanButton: Button } } });
 
 describe('brand index page', () => {
   it('lists the lettered groups that have brands; a tap hands the brand over and opens the catalogue tab', async () => {
-    const page = mount(BrandIndexPage, { global: { stubs: { VanIndexBar: IndexBar, VanIndexAnchor: Anchor, VanImage: true, VanEmpty: Pass, VanLoading: Pass } } });
+    const page = mountPage();
     await flushPromises();
     expect(page.get('[data-letters]').attributes('data-letters')).toBe('BY');
     expect(page.findAll('h4').map((a) => a.text())).toEqual(['B', 'Y']);
@@ -39,5 +44,15 @@ describe('brand index page', () => {
     await rows[1].trigger('click');
     expect(getStorage('brandType')).toEqual({ id: 9, name: '云雀', image: 'http://x/9.png' });
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/cate/index');
+  });
+
+  it('a brand list that did not arrive offers a retry, which lists the brands', async () => {
+    api.ApiBrandList.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    const page = mountPage();
+    await flushPromises();
+    expect(page.findAll('.brand-index__row')).toHaveLength(0);
+    await page.get('button.retry').trigger('click');
+    await flushPromises();
+    expect(page.findAll('.brand-index__name').map((n) => n.text())).toEqual(['北辰', '云雀']);
   });
 });

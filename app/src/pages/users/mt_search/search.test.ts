@@ -72,14 +72,20 @@ describe('history of searched words', () => {
     expect(search.history.value).toEqual(['航拍']);
   });
 
-  it('a refused search (never answered) leaves the history unchanged', async () => {
-    api.ApiCarList.mockImplementationOnce(() => new Promise(() => undefined));
-    const { search } = setup();
-    search.keywords.value = '航拍';
-    void search.fetchPage(1, 10);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(search.history.value).toEqual([]);
-    expect(getStorage('KeywordsLog')).toBe('');
+  it('a refused search (never answered) leaves the history unchanged and ends the page with a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      api.ApiCarList.mockImplementationOnce(() => new Promise(() => undefined));
+      const { search } = setup();
+      search.keywords.value = '航拍';
+      const outcome = expect(search.fetchPage(1, 10)).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(11_000);
+      await outcome;
+      expect(search.history.value).toEqual([]);
+      expect(getStorage('KeywordsLog')).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

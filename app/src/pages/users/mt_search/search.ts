@@ -3,6 +3,7 @@ import { ApiCarList, ApiSeach } from '@/api';
 import { confirm } from '@/platform/notice';
 import type { ListingCardEntry } from '@/api/listingTypes';
 import { clearSearchHistory, readSearchHistory, recordSearch } from '@/utils/searchHistory';
+import { settleWithin } from '@/utils/settle';
 
 /** A search result card reads the listing card's fields and two counts. */
 export type SearchResult = ListingCardEntry & {
@@ -18,19 +19,25 @@ export function useSearch(reload: () => void) {
 
   function onPageLoad(): void {
     history.value = readSearchHistory();
-    void ApiSeach().then((reply) => {
-      const hot = reply.data?.hot;
-      hotWords.value = Array.isArray(hot) ? hot.map(String) : [];
-    });
+    ApiSeach().then(
+      (reply) => {
+        const hot = reply.data?.hot;
+        hotWords.value = Array.isArray(hot) ? hot.map(String) : [];
+      },
+      () => undefined,
+    );
   }
 
   /**
    * One page of results. The word enters the history only once the server answered it, and it is
-   * the word that was sent: typing on while a page loads must not record half a word.
+   * the word that was sent: typing on while a page loads must not record half a word. A refused
+   * search (a word too long, say) fails like a lost one, so the list ends its wait with a retry.
    */
   async function fetchPage(page: number, size: number): Promise<SearchResult[]> {
     const word = keywords.value;
-    const reply = await ApiCarList({ page, limit: size, search: word });
+    const answer = await settleWithin(ApiCarList({ page, limit: size, search: word }));
+    if (!answer.settled) throw new Error('search page not answered');
+    const reply = answer.value;
     history.value = recordSearch(history.value, word);
     const entries = reply.data?.data?.data;
     return Array.isArray(entries) ? (entries as SearchResult[]) : [];
