@@ -152,6 +152,17 @@ describe('bad input is refused with a message, never a server error', () => {
     expect(reply).toMatchObject({ code: 0, msg });
   });
 
+  it.each([
+    { name: 'list page', method: 'POST', url: LIST, params: { page: 'Infinity', limit: 10 }, msg: '参数 page 不正确' },
+    { name: 'list page size', method: 'POST', url: LIST, params: { page: 1, limit: '-Infinity' }, msg: '参数 limit 不正确' },
+    { name: 'recommendation count', method: 'POST', url: '/addons/trelvo/car/rental_tj', params: { sell_id: '1', limit: 'Infinity' }, msg: '参数 limit 不正确' },
+    { name: 'catalogue page size', method: 'GET', url: '/addons/trelvo/new_car/index', params: { page: 1, pageNum: 'Infinity' }, msg: '参数 pageNum 不正确' },
+    { name: 'listing id', method: 'GET', url: '/addons/trelvo/car/car_detail', params: { sell_id: 'Infinity' }, msg: '参数 sell_id 不正确' },
+    { name: 'model id', method: 'GET', url: '/addons/trelvo/new_car/year', params: { model_id: '1.5' }, msg: '参数 model_id 不正确' },
+  ] as const)('an endless or broken number is refused: $name', async ({ method, url, params, msg }) => {
+    expect(await call(t.app, method, url, params)).toMatchObject({ code: 0, msg });
+  });
+
   it('reads typed prices with the blanks around them, and search text up to its limit', async () => {
     const typed = await listAll({ price_start: ' 5000 ', price_end: '10000.5' });
     const expected = t.db.prepare('SELECT id FROM listings WHERE status = 1 AND price_cents BETWEEN 500000 AND 1000050').all() as { id: number }[];

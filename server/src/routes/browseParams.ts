@@ -18,8 +18,14 @@ export const OptionalText = (maxLength: number) => Type.Optional(Type.String({ m
 export const SEARCH_MAX_CHARS = 50;
 /** Search text is checked by the handler as well: the bound here only stops oversized bodies. */
 export const OptionalSearch = Type.Optional(Type.String({ maxLength: 1000 }));
-export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
-export const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
+/*
+ * Whole numbers are matched as text and converted by the handler: the validator's coercion turns
+ * the text "Infinity" into a number and then skips its range checks, which reached SQLite's LIMIT
+ * as a server error. The app's numbers (1) become text ("1") on the way in.
+ */
+export const Id = Type.String({ pattern: '^[1-9]\\d{0,9}$' });
+export const Page = Type.String({ pattern: '^[1-9]\\d{0,5}$', default: '1' });
+export const PageSize = Type.String({ pattern: '^([1-9]|[1-4]\\d|50)$', default: '10' });
 
 export function idOf(text: string | undefined): number | undefined {
   return text ? Number(text) : undefined;

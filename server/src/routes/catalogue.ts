@@ -16,7 +16,7 @@ import {
   styleParams,
 } from '../db/catalogue.js';
 import { formatPrice } from '../db/listings.js';
-import { idOf, idsOf, OptionalId, OptionalIdList, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
+import { Id, idOf, idsOf, OptionalId, OptionalIdList, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
 
 /** Keys of the parameter sheet that the new-drone page shows as its five facts. */
 const FACT_KEYS = ['battery', 'main_camera', 'signal', 'weight'] as const;
@@ -47,23 +47,27 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     { schema: { querystring: Type.Object({ page: Page, pageNum: PageSize, type: OptionalId, search: OptionalSearch, brand: OptionalId }) } },
     async (req) => {
       const q = req.query;
-      const { total, rows } = listModels(db, { typeId: idOf(q.type), brandId: idOf(q.brand), search: searchOf(q.search) }, q.page, q.pageNum);
+      const page = Number(q.page);
+      const limit = Number(q.pageNum);
+      const { total, rows } = listModels(db, { typeId: idOf(q.type), brandId: idOf(q.brand), search: searchOf(q.search) }, page, limit);
       const entries = rows.map((m) => ({ id: m.id, name: m.name, image: fullUrl(req, m.image), brand_id: m.brand_id, brand_name: m.brand_name, type_id: m.type_id }));
-      return ok(paged(entries, total, q.page, q.pageNum));
+      return ok(paged(entries, total, page, limit));
     },
   );
 
-  app.get('/addons/trelvo/new_car/year', { schema: { querystring: Type.Object({ model_id: Type.Integer({ minimum: 1 }) }) } }, async (req) => {
-    if (!findModel(db, req.query.model_id)) throw new Refusal('该机型不存在');
-    return ok(listYears(db, req.query.model_id));
+  app.get('/addons/trelvo/new_car/year', { schema: { querystring: Type.Object({ model_id: Id }) } }, async (req) => {
+    const modelId = Number(req.query.model_id);
+    if (!findModel(db, modelId)) throw new Refusal('该机型不存在');
+    return ok(listYears(db, modelId));
   });
 
   app.get(
     '/addons/trelvo/new_car/style',
-    { schema: { querystring: Type.Object({ model_id: Type.Integer({ minimum: 1 }), time_id: OptionalId }) } },
+    { schema: { querystring: Type.Object({ model_id: Id, time_id: OptionalId }) } },
     async (req) => {
-      if (!findModel(db, req.query.model_id)) throw new Refusal('该机型不存在');
-      return ok(listStyles(db, req.query.model_id, idOf(req.query.time_id)));
+      const modelId = Number(req.query.model_id);
+      if (!findModel(db, modelId)) throw new Refusal('该机型不存在');
+      return ok(listStyles(db, modelId, idOf(req.query.time_id)));
     },
   );
 

@@ -23,6 +23,7 @@ import { findModel } from '../db/catalogue.js';
 import { addUserCounters } from './user.js';
 import {
   countOf,
+  Id,
   idOf,
   idsOf,
   OptionalCount,
@@ -175,6 +176,8 @@ addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
 export const listingRoutes: RouteModule = (app, { db }) => {
   app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {
     const q = req.body;
+    const page = Number(q.page);
+    const limit = Number(q.limit);
     const priceStart = priceCentsOf(q.price_start, '最低价');
     const priceEnd = priceCentsOf(q.price_end, '最高价');
     if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
@@ -195,17 +198,17 @@ export const listingRoutes: RouteModule = (app, { db }) => {
         search: searchOf(q.search),
       },
       { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
-      q.page,
-      q.limit,
+      page,
+      limit,
     );
-    return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, q.page, q.limit) });
+    return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
   });
 
   app.get(
     '/addons/trelvo/car/car_detail',
-    { schema: { querystring: Type.Object({ sell_id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { querystring: Type.Object({ sell_id: Id }) } },
     async (req) => {
-      const row = findListing(db, req.query.sell_id);
+      const row = findListing(db, Number(req.query.sell_id));
       if (!row) throw new Refusal('该无人机不存在');
       if (!canView(row, req.userId)) throw new Refusal('该无人机已下架');
       if (req.userId !== null) recordView(db, req.userId, row.id);
@@ -213,9 +216,9 @@ export const listingRoutes: RouteModule = (app, { db }) => {
     },
   );
 
-  app.post('/addons/trelvo/index/collection', { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } }, async (req) => {
+  app.post('/addons/trelvo/index/collection', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     const userId = requireUser(req);
-    const row = findListing(db, req.body.id);
+    const row = findListing(db, Number(req.body.id));
     if (!row) throw new Refusal('该无人机不存在');
     // Taking a favourite back is always allowed; adding one needs a listing the user may see.
     if (!isCollected(db, userId, row.id) && !canView(row, userId)) throw new Refusal('该无人机已下架');
@@ -236,7 +239,7 @@ export const listingRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (req) => {
-      const limit = req.body.limit ?? 10;
+      const limit = Number(req.body.limit ?? '10');
       const modelId = idOf(req.body.model_id);
       const sellId = idOf(req.body.sell_id);
       let like: Parameters<typeof similarListings>[1] = {};
