@@ -24,6 +24,11 @@ const VanEmpty = defineComponent({
 });
 const VanButton = defineComponent({ emits: ['click'], setup: (_, { slots, emit }) => () => h('button', { class: 'retry', onClick: () => emit('click') }, slots.default?.()) });
 const global = { stubs: { VanList, VanPullRefresh: passThrough('pull'), VanEmpty, VanButton } };
+// A pull-refresh stand-in that the test can pull.
+const PullableRefresh = defineComponent({
+  emits: ['refresh', 'update:modelValue'],
+  setup: (_, { slots, emit }) => () => h('div', { class: 'pull' }, [h('button', { class: 'pull-down', onClick: () => emit('refresh') }), slots.default?.()]),
+});
 
 const entries = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }));
 
@@ -36,6 +41,20 @@ describe('PagedList', () => {
     await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh();
     expect(fetch).toHaveBeenCalledWith(1, 10);
     expect(wrapper.find('.list').attributes('data-disabled')).toBe('false');
+  });
+
+  it('tells the host of a pull before it asks for page 1 again', async () => {
+    const order: string[] = [];
+    const fetch = vi.fn(async (page: number) => (order.push(`page ${page}`), entries(page, 3)));
+    const wrapper = mount(PagedList<{ id: number }>, {
+      props: { fetch, onPull: () => order.push('pull') },
+      global: { stubs: { ...global.stubs, VanPullRefresh: PullableRefresh } },
+    });
+    await flushPromises();
+    order.length = 0;
+    await wrapper.find('.pull-down').trigger('click');
+    await flushPromises();
+    expect(order).toEqual(['pull', 'page 1']);
   });
 
   it('shows the empty text when page 1 brings nothing, and the retry after a failure', async () => {

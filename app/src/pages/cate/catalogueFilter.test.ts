@@ -14,7 +14,7 @@ type Filter = ReturnType<typeof useCatalogueFilter>;
 function setup() {
   const asked: string[] = [];
   let filter!: Filter;
-  const reload = vi.fn(() => void asked.push(filter.pageParams(1, 10).brand));
+  const reload = vi.fn(() => void asked.push(filter.params(1, 10).brand));
   filter = useCatalogueFilter(reload);
   filter.setTabs([
     { id: 3, name: '航拍', image: '/i/a.png' },
@@ -78,7 +78,7 @@ describe('brand hand-over from the brand index', () => {
     const { filter, asked } = setup();
     setStorage('brandType', drone);
     filter.onPageShow();
-    expect(filter.pageParams(2, 10).brand).toBe('7');
+    expect(filter.params(2, 10).brand).toBe('7');
     filter.search();
     expect(asked).toEqual(['7', '7']);
     expect(getStorage('brandType')).toEqual(drone);
@@ -92,8 +92,8 @@ describe('brand hand-over from the brand index', () => {
 
   it.each([
     { name: 'the clear icon', act: (f: Filter) => f.clearBrand(), reloads: 1 },
-    // A pull makes the list ask for page 1 without the page having asked for a reload.
-    { name: 'a pull', act: (f: Filter) => expect(f.pageParams(1, 10).brand).toBe(''), reloads: 0 },
+    // The list reloads itself after a pull.
+    { name: 'a pull', act: (f: Filter) => f.onPull(), reloads: 0 },
   ])('$name removes the brand filter and its stored copy', ({ act, reloads }) => {
     const { reload, filter } = setup();
     setStorage('brandType', drone);
@@ -140,21 +140,16 @@ describe('catalogue list parameters', () => {
 describe('catalogue pages from the server', () => {
   const sentBrands = () => api.ApiNewcarList.mock.calls.map(([p]) => (p as { brand: string }).brand);
 
-  it('retrying a first page that failed keeps the brand, where a pull would drop it', async () => {
-    // The list answers a reload by asking page 1 at once; the first such page fails.
+  it('a failed first page and its retry keep the brand', async () => {
     let firstPage!: Promise<unknown>;
     const filter: Filter = useCatalogueFilter(() => (firstPage = filter.fetchPage(1, 10)));
     setStorage('brandType', drone);
     api.ApiNewcarList.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
     filter.onPageShow();
     await expect(firstPage).rejects.toThrow();
-    // The list's retry asks page 1 by itself.
     await expect(filter.fetchPage(1, 10)).resolves.toHaveLength(1);
     expect(filter.brandLabel.value).toBe('云雀');
-    // Once answered, a page 1 nobody asked for is a pull again.
-    await filter.fetchPage(1, 10);
-    expect(sentBrands()).toEqual(['7', '7', '']);
-    expect(getStorage('brandType')).toBe('');
+    expect(sentBrands()).toEqual(['7', '7']);
   });
 
   it('ends a refused page (never answered) with a failure, so the list offers a retry', async () => {

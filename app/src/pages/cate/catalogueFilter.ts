@@ -28,14 +28,7 @@ export function useCatalogueFilter(refreshList: () => void) {
 
   const brandLabel = computed(() => brand.value?.name || BRAND_CHIP_EMPTY);
 
-  // Set while a reload of ours is on its way to the list; a page 1 asked without it is a pull.
-  let reloadAsked = false;
-  // Set when the latest first page failed: the list's retry asks page 1 again by itself, and a retry
-  // must not drop the brand the way a pull does.
-  let firstPageFailed = false;
-  let firstPageAsk = 0;
   function reload(): void {
-    reloadAsked = true;
     refreshList();
   }
 
@@ -73,6 +66,11 @@ export function useCatalogueFilter(refreshList: () => void) {
     brand.value = null;
   }
 
+  /** The list was pulled down: it asks page 1 again itself, without the brand. */
+  function onPull(): void {
+    dropBrand();
+  }
+
   function clearBrand(): void {
     dropBrand();
     reload();
@@ -83,29 +81,12 @@ export function useCatalogueFilter(refreshList: () => void) {
   }
 
   /**
-   * Parameters of the page the list asks for. The paging list starts page 1 by itself only when it
-   * is pulled down (or first built, when no brand can be set yet), and a pull always drops the brand.
-   */
-  function pageParams(page: number, size: number): NewcarListParams {
-    if (page === 1) {
-      if (!reloadAsked && !firstPageFailed) dropBrand();
-      reloadAsked = false;
-      firstPageFailed = false;
-    }
-    return params(page, size);
-  }
-
-  /**
    * One page of models for the paging list. A refused page fails like a lost one, so the list ends
    * its wait with a retry instead of turning for ever.
    */
   async function fetchPage(page: number, size: number): Promise<CatalogueModel[]> {
-    const ask = page === 1 ? ++firstPageAsk : firstPageAsk;
-    const answer = await settleWithin(ApiNewcarList(pageParams(page, size)));
-    if (!answer.settled) {
-      if (page === 1 && ask === firstPageAsk) firstPageFailed = true;
-      throw new Error('catalogue page not answered');
-    }
+    const answer = await settleWithin(ApiNewcarList(params(page, size)));
+    if (!answer.settled) throw new Error('catalogue page not answered');
     const models = answer.value.data?.data;
     return Array.isArray(models) ? models : [];
   }
@@ -120,5 +101,5 @@ export function useCatalogueFilter(refreshList: () => void) {
     };
   }
 
-  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, selectTab, clearBrand, search, params, pageParams, fetchPage };
+  return { tabs, activeTab, tabIndex, keywords, brand, brandLabel, onPageLoad, setTabs, onPageShow, onPull, selectTab, clearBrand, search, params, fetchPage };
 }
