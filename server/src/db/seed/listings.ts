@@ -1,5 +1,5 @@
 import type { Seeder, SeedContext } from './index.js';
-import { productPicture, seededRandom } from './pictures.js';
+import { accessoryPicture, productPicture, seededRandom } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { now, type Db } from '../index.js';
 import { findArea } from '../areas.js';
@@ -93,8 +93,14 @@ function makeListing(db: Db, rnd: () => number, choice: CatalogueChoice, index: 
 const RISK = ['低', '低', '低', '中', '高'];
 const LOOK = ['正常', '正常', '存在划痕', '低', '中'];
 
+/** Close-ups an inspector takes of the parts that are not the airframe. */
+export interface PartPhotos {
+  battery: string;
+  controller: string;
+}
+
 /** A filed report with the seven groups of the inspector's template. */
-export function makeReport(rnd: () => number, brand: string, series: string, bought: string, photos: string[]): ReportGroup[] {
+export function makeReport(rnd: () => number, brand: string, series: string, bought: string, photos: string[], parts: PartPhotos): ReportGroup[] {
   const risk = () => RISK[Math.floor(rnd() * RISK.length)];
   const item = (name: string, value: string, photo: string[] | '' = '', remark = '') => ({ name, value, remark, photo, checks: true as const });
   const shots = (n: number) => photos.slice(0, n);
@@ -116,8 +122,8 @@ export function makeReport(rnd: () => number, brand: string, series: string, bou
       }),
     },
     { title: '核心功能', child: ['通电与自检', '云台与相机测试', 'GPS与悬停', '遥控与图传'].map((n) => item(n, risk())) },
-    { title: '动力电池', child: [item('外观检查', '正常', shots(1)), item('软件信息', risk(), '', '循环次数 43'), item('续航感受', risk())] },
-    { title: '附件与账户', child: [item('配件齐全性', '正常', shots(2)), item('遥控器', risk()), item('账户与合规', '低', '', '已解绑原账户'), item('交易历史', '低')] },
+    { title: '动力电池', child: [item('外观检查', '正常', [parts.battery]), item('软件信息', risk(), '', `循环次数 ${12 + Math.floor(rnd() * 140)}`), item('续航感受', risk())] },
+    { title: '附件与账户', child: [item('配件齐全性', '正常', [parts.controller, parts.battery]), item('遥控器', risk()), item('账户与合规', '低', '', '已解绑原账户'), item('交易历史', '低')] },
     { title: '附加检测', child: [item('保修与售后', risk(), shots(1), '官方保修剩余 3 个月')] },
     {
       title: '综合定级',
@@ -153,6 +159,10 @@ export const seedListings: Seeder = {
     };
     const at = now();
     const store = (bytes: Buffer) => storeFile(db, ctx.dataDir, bytes, 'png', 'image/png', null);
+    const parts: PartPhotos = {
+      battery: store(accessoryPicture('battery', { width: 360, height: 270, sky: '#eef1f4', ground: '#d9dee4', body: '#5b6573', seed: 901 })),
+      controller: store(accessoryPicture('controller', { width: 360, height: 270, sky: '#eef1f4', ground: '#d9dee4', body: '#4b5563', seed: 902 })),
+    };
     const picture = (choice: CatalogueChoice, options: Parameters<typeof productPicture>[2]) =>
       productPicture(choice.model.type === ACCESSORY_TYPE, choice.model.name, options);
     // Each model gets a small set of shared views; every listing adds its own cover.
@@ -181,7 +191,7 @@ export const seedListings: Seeder = {
       // The inspector's template examines a drone (frame, propellers, flight): an accessory has no such report.
       if (listing.offers_check && i % 3 !== 2 && listing.status !== LISTING_STATUS.draft && choice.model.type !== ACCESSORY_TYPE) {
         const brand = BRANDS.find((b) => b.id === choice.model.brand)!.name;
-        const groups = makeReport(rnd, brand, `${choice.model.name} ${choice.styleName}`, dateText(listing.registration), images);
+        const groups = makeReport(rnd, brand, `${choice.model.name} ${choice.styleName}`, dateText(listing.registration), images, parts);
         saveReport(db, { sell_id: id, inspector_id: INSPECTOR_ID, groups, created_at: listing.on_sale_at! - 2 * DAY });
       }
     }
