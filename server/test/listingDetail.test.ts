@@ -203,6 +203,16 @@ describe('inspection report', () => {
     expect((await read(tokenFor(t.db, draft.user_id))).code).toBe(1);
   });
 
+  it('shows a stored report whose photo list holds something other than addresses, keeping the addresses', async () => {
+    const row = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = 1 AND report_id IS NULL');
+    const groups = [{ title: '外观检测', child: [{ name: '机身框架', value: '正常', photo: ['/uploads/a.png', 7, null, ''] }, { name: '电机', value: '低', photo: '' }] }];
+    const id = Number(t.db.prepare('INSERT INTO reports (sell_id, inspector_id, groups, created_at) VALUES (?, 3, ?, 1)').run(row.id, JSON.stringify(groups)).lastInsertRowid);
+    t.db.prepare('UPDATE listings SET report_id = ? WHERE id = ?').run(id, row.id);
+    const detail = await call(t.app, 'GET', DETAIL, { sell_id: row.id });
+    expect(detail.data.report_detail.child.map((c: { photo: unknown }) => c.photo)).toEqual([[expect.stringMatching(/^http:\/\/.+\/uploads\/a\.png$/)], '']);
+    expect((await call(t.app, 'GET', '/addons/trelvo/common/report', { report_id: id })).code).toBe(1);
+  });
+
   it.each([
     { name: 'no report id', params: { report_id: '' } },
     { name: 'an unknown report', params: { report_id: 99999 } },

@@ -68,12 +68,14 @@ export function listingCard(req: FastifyRequest, row: ListingRow) {
   };
 }
 
-/** Report photos are stored as given (the editor sends full addresses); seeded ones are relative. */
+/**
+ * Report photos are stored as given (the editor sends full addresses); seeded ones are relative.
+ * A stored entry that is not text is dropped: one bad report must not break every page showing it.
+ */
 export function withFullPhotos(req: FastifyRequest, group: ReportGroup): ReportGroup {
-  return {
-    ...group,
-    child: group.child?.map((item) => ({ ...item, photo: Array.isArray(item.photo) ? item.photo.map((p) => fullUrl(req, p)) : item.photo })),
-  };
+  const photos = (photo: unknown): string[] | '' =>
+    Array.isArray(photo) ? photo.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => fullUrl(req, p)) : '';
+  return { ...group, child: group.child?.map((item) => ({ ...item, photo: photos(item.photo) })) };
 }
 
 function dateText(unix: number): string {

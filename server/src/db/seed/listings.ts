@@ -21,6 +21,7 @@ const ACCESSORY_EXTRAS = ['原包装齐全', '附赠收纳包', '已过保', '�
 const KIND_WORD: Record<number, string> = { 1: ' 航拍机', 2: ' 穿越机', 3: ' 植保机', 4: ' 行业机', 5: '' };
 const SKIES = ['#9cc9ff', '#ffd9a8', '#c6f0d6', '#e3d4ff', '#ffe0e6', '#d8f3ff'];
 const DAY = 24 * 3600;
+const STREETS = ['人民路', '中山路', '解放路', '建设路', '长江路', '和平路', '科技园路', '滨江大道'];
 
 interface CatalogueChoice {
   model: (typeof MODELS)[number];
@@ -73,7 +74,7 @@ function makeListing(db: Db, rnd: () => number, choice: CatalogueChoice, index: 
     style_id: choice.styleId,
     price_cents: Math.max(100, Math.round((choice.guideCents * discount) / 1000) * 1000),
     ...city,
-    address: `${city.city_name}某某路 ${10 + (index % 90)} 号`,
+    address: `${city.city_name}${STREETS[index % STREETS.length]} ${10 + (index % 90)} 号`,
     registration: at - Math.floor((30 + rnd() * 1000) * DAY),
     offers_check: rnd() < 0.6 ? 1 : 0,
     pos_express: rnd() < 0.5 ? 1 : 0,
