@@ -33,6 +33,17 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     req.userId = token ? (userIdForToken(ctx.db, token) ?? null) : null;
   });
 
+  // Coercion turns the text "Infinity" into a number that passes integer and minimum checks; no
+  // parameter of ours can mean that, and SQLite would fail on it.
+  app.addHook('preHandler', async (req) => {
+    for (const source of [req.query, req.body]) {
+      if (!source || typeof source !== 'object') continue;
+      for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) throw new Refusal(`参数 ${name} 不正确`);
+      }
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));

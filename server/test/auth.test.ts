@@ -113,6 +113,19 @@ describe('bad parameters', () => {
     expect(res.json()).toEqual({ code: 0, msg, data: null });
   });
 
+  it('a number that is not finite is refused wherever the schema allows a number', async () => {
+    const { Type } = await import('typebox');
+    const app = buildApp({ db: t.db, settings: { ...loadSettings({ DATA_DIR: t.dataDir }), appDir: '/nonexistent' }, inbox: new DevInbox(false) }, {}, [
+      (a) => void a.get('/probe', { schema: { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }) }) } }, async (req) => ({ code: 1, msg: '', data: req.query.page })),
+    ]);
+    for (const page of ['Infinity', '-Infinity']) {
+      const res = await app.inject({ method: 'GET', url: `/probe?page=${page}` });
+      expect(res.json()).toEqual({ code: 0, msg: '参数 page 不正确', data: null });
+    }
+    expect((await app.inject({ method: 'GET', url: '/probe?page=3' })).json().data).toBe(3);
+    await app.close();
+  });
+
   it('a body that is not JSON is refused, not a 500', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/sms/send', payload: '{nope', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBeLessThan(500);
