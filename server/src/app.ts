@@ -6,13 +6,22 @@ import { Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
 
+// Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
+const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
+  mobile: { missing: '请输入手机号', invalid: '请输入正确的手机号' },
+  captcha: { missing: '请输入验证码', invalid: '验证码不正确' },
+};
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '参数错误';
   const params = first.params as Record<string, unknown>;
-  if (first.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
+  if (first.keyword === 'required') {
+    const field = String(params.missingProperty);
+    return TYPED_FIELDS[field]?.missing ?? `缺少参数 ${field}`;
+  }
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || '请求';
-  return `参数 ${field} 不正确`;
+  return TYPED_FIELDS[field]?.invalid ?? `参数 ${field} 不正确`;
 }
 
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */

@@ -103,10 +103,11 @@ describe('sign-in required', () => {
 
 describe('bad parameters', () => {
   it.each([
-    { name: 'missing mobile', url: '/api/sms/send', body: { event: 'mobilelogin' }, msg: '缺少参数 mobile' },
-    { name: 'a mobile that is not a number', url: '/api/sms/send', body: { mobile: '1380000', event: 'mobilelogin' }, msg: '参数 mobile 不正确' },
-    { name: 'missing captcha', url: '/api/user/mobilelogin', body: { mobile: BUYER }, msg: '缺少参数 captcha' },
-    { name: 'an object for the code', url: '/api/user/mobilelogin', body: { mobile: BUYER, captcha: { $ne: 1 } }, msg: '参数 captcha 不正确' },
+    { name: 'missing mobile', url: '/api/sms/send', body: { event: 'mobilelogin' }, msg: '请输入手机号' },
+    { name: 'a mobile that is not a number', url: '/api/user/mobilelogin', body: { mobile: '1380000', captcha: '123456' }, msg: '请输入正确的手机号' },
+    { name: 'missing event', url: '/api/sms/send', body: { mobile: BUYER }, msg: '缺少参数 event' },
+    { name: 'missing captcha', url: '/api/user/mobilelogin', body: { mobile: BUYER }, msg: '请输入验证码' },
+    { name: 'an object for the code', url: '/api/user/mobilelogin', body: { mobile: BUYER, captcha: { $ne: 1 } }, msg: '验证码不正确' },
   ])('are refused with a clear message: $name', async ({ url, body, msg }) => {
     const res = await t.app.inject({ method: 'POST', url, payload: body });
     expect(res.statusCode).toBe(200);
