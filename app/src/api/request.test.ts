@@ -5,7 +5,7 @@ import { useHttpTransport, type HttpRequest, type HttpResponse } from '@/platfor
 import { useStorageBackend, memoryStorage, setStorage, removeStorage } from '@/platform/storage';
 import { HTTP_REQUEST_URL } from '@/config';
 import { onRefused } from './request';
-import { settleWithin } from '@/utils/settle';
+import { settleWithin, answerOrThrow } from '@/utils/settle';
 
 const notices = vi.hoisted(() => [] as Array<{ text: string; duration?: number }>);
 vi.mock('@/platform/notice', () => ({
@@ -135,6 +135,15 @@ describe('watching a refusal', () => {
     request.catch(() => undefined);
     await new Promise((res) => setTimeout(res, 10));
     expect(seen).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('lets a paging list fail a refused page at once, and pass an answered one through', async () => {
+    reply = { statusCode: 200, data: { code: 0, msg: '搜索内容不能超过50个字', data: null } };
+    const started = Date.now();
+    await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10, search: 'x'.repeat(60) }))).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(1000);
+    reply = { statusCode: 200, data: { code: 1, msg: '', data: { data: { data: [] } } } };
+    await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10 }))).resolves.toMatchObject({ code: 1 });
   });
 
   it('lets a page stop waiting at the refusal instead of at the time-out', async () => {

@@ -29,3 +29,13 @@ export function settleWithin<T>(request: Promise<T>, ms = TIMEOUT + GRACE_MS): P
     );
   });
 }
+
+/**
+ * The request's answer; a refused or lost request fails instead. For paging lists, which must
+ * end their wait with a retry rather than stay busy on a request that will never answer.
+ */
+export async function answerOrThrow<T>(request: Promise<T>): Promise<T> {
+  const answer = await settleWithin(request);
+  if (!answer.settled) throw new Error('request refused or not answered');
+  return answer.value;
+}

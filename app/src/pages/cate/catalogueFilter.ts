@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { ApiNewcarList } from '@/api';
 import type { BrandPick } from '@/platform/storage';
-import { settleWithin } from '@/utils/settle';
+import { answerOrThrow } from '@/utils/settle';
 import { dropStaleBrand, dropStoredBrand, readStoredBrand } from './brandHandOver';
 import type { CatalogueModel, NewcarListParams, ProductType } from '@/api/catalogueTypes';
 
@@ -85,9 +85,8 @@ export function useCatalogueFilter(refreshList: () => void) {
    * its wait with a retry instead of turning for ever.
    */
   async function fetchPage(page: number, size: number): Promise<CatalogueModel[]> {
-    const answer = await settleWithin(ApiNewcarList(params(page, size)));
-    if (!answer.settled) throw new Error('catalogue page not answered');
-    const models = answer.value.data?.data;
+    const reply = await answerOrThrow(ApiNewcarList(params(page, size)));
+    const models = reply.data?.data;
     return Array.isArray(models) ? models : [];
   }
 

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { answerOrThrow } from '@/utils/settle';
 import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
 import { onRefused } from '@/api/request';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
@@ -88,7 +89,7 @@ export function useHomeFeed(reload: () => void) {
   }
 
   async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {
-    const reply = await ApiCarList(carListParams(page, size, filters.value, sortFields(chips.value)));
+    const reply = await answerOrThrow(ApiCarList(carListParams(page, size, filters.value, sortFields(chips.value))));
     return listingsOf(reply.data);
   }
 

@@ -3,7 +3,7 @@ import { ApiCarList, ApiSeach } from '@/api';
 import { confirm } from '@/platform/notice';
 import type { ListingCardEntry } from '@/api/listingTypes';
 import { clearSearchHistory, readSearchHistory, recordSearch } from '@/utils/searchHistory';
-import { settleWithin } from '@/utils/settle';
+import { answerOrThrow } from '@/utils/settle';
 
 /** A search result card reads the listing card's fields and two counts. */
 export type SearchResult = ListingCardEntry & {
@@ -35,9 +35,7 @@ export function useSearch(reload: () => void) {
    */
   async function fetchPage(page: number, size: number): Promise<SearchResult[]> {
     const word = keywords.value;
-    const answer = await settleWithin(ApiCarList({ page, limit: size, search: word }));
-    if (!answer.settled) throw new Error('search page not answered');
-    const reply = answer.value;
+    const reply = await answerOrThrow(ApiCarList({ page, limit: size, search: word }));
     history.value = recordSearch(history.value, word);
     const entries = reply.data?.data?.data;
     return Array.isArray(entries) ? (entries as SearchResult[]) : [];
