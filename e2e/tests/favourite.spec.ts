@@ -10,7 +10,8 @@ test('a visitor is asked to sign in; a signed-in buyer favourites a listing and 
   await expect(page.getByText('请先登录')).toBeVisible();
   await expect(favourite).not.toHaveClass(/main__favourite--on/);
 
-  await signIn(page, origin, '13800000001');
+  // A number of its own: the suite shares one server, and a number gets one code a minute.
+  await signIn(page, origin, '13900000011');
   await page.goto(`${origin}/pages/goods/details?sellId=1`);
   await expect(favourite).not.toHaveClass(/main__favourite--on/);
   await favourite.tap();
