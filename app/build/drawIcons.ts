@@ -84,7 +84,7 @@ icons.forEach((shape, i) => {
 const plus = union(segment(0.5, 0.3, 0.5, 0.7, 0.09), segment(0.28, 0.5, 0.72, 0.5, 0.09));
 render(path.join(out, 'tabbar/3-001.png'), 100, 90, [[(x, y) => Math.hypot((x - 0.5) * 1.111, y - 0.5) - 0.42, blue], [plus, white]]);
 render(path.join(out, 'tabbar/3-002.png'), 100, 90, [[(x, y) => Math.hypot((x - 0.5) * 1.111, y - 0.5) - 0.42, blue], [plus, white]]);
-render(path.join(out, 'logo.png'), 192, 192, [[box(0.5, 0.5, 0.46, 0.46, 0.22), blue], [icons[1], white]]);
+for (const size of [192, 512]) render(path.join(out, size === 192 ? 'logo.png' : `logo-${size}.png`), size, size, [[box(0.5, 0.5, 0.46, 0.46, 0.22), blue], [icons[1], white]]);
 
 const tints: Rgba[] = [[255, 138, 61, 255], [43, 182, 115, 255], [22, 119, 255, 255], [229, 72, 77, 255], [166, 107, 255, 255], [0, 168, 196, 255]];
 const marks: Sdf[] = [
