@@ -36,6 +36,9 @@ describe('serving the app', () => {
     const res = await app.inject({ method: 'GET', url: '/assets/later.js' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
+    // Named by content hash: cached for good, while the page shell is always asked again.
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control'] ?? '').not.toContain('immutable');
   });
 
   it.each([

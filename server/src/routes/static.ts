@@ -15,7 +15,18 @@ export const staticRoutes: RouteModule = (app, { settings }) => {
 
   const indexFile = path.join(settings.appDir, 'index.html');
   // Files are looked up per request, so a rebuilt app is served without a restart.
-  if (fs.existsSync(settings.appDir)) app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (fs.existsSync(settings.appDir)) {
+    app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // Built scripts and styles carry a content hash in their names, so they never change.
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const isPage = req.method === 'GET' && !API_PREFIXES.some((p) => req.url.startsWith(p)) && !path.extname(req.url.split('?')[0]);
