@@ -22,8 +22,8 @@ export const staticRoutes: RouteModule = (app, { settings }) => {
       wildcard: true,
       index: ['index.html'],
       // Built scripts and styles carry a content hash in their names, so they never change.
-      setHeaders(res, file) {
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      setHeaders(reply, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }
