@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue';
-import { answerOrThrow } from '@/utils/settle';
+import { answerOrThrow, settleWithin } from '@/utils/settle';
 import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
-import { onRefused } from '@/api/request';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
 import { push, switchTab } from '@/platform/navigation';
@@ -60,18 +59,17 @@ export function useHomeFeed(reload: () => void) {
   const categories = ref<'loading' | 'ready' | 'failed'>('loading');
   function loadCategories(): void {
     categories.value = 'loading';
-    const request = ApiProductType();
-    onRefused(request, () => (categories.value = 'failed'));
-    request.then(
-      (reply) => {
-        tabs.value = withHotTab(reply.data);
-        activeTab.value = 0;
-        filters.value.type_id = '';
-        categories.value = 'ready';
-        reload();
-      },
-      () => (categories.value = 'failed'),
-    );
+    void settleWithin(ApiProductType()).then((answer) => {
+      if (!answer.settled) {
+        categories.value = 'failed';
+        return;
+      }
+      tabs.value = withHotTab(answer.value.data);
+      activeTab.value = 0;
+      filters.value.type_id = '';
+      categories.value = 'ready';
+      reload();
+    });
   }
 
   // Sorting and filtering before the categories arrived only change what the first load asks for.
