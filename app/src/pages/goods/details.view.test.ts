@@ -4,6 +4,7 @@ import type { ListingDetail } from '@/api/detailTypes';
 import type { UserInfo } from '@/api/types';
 import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import Details from './details.vue';
+import { makeDetail as baseDetail } from './details.fixture';
 
 const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[], backPress: null as null | (() => boolean), previewOpen: false }));
 vi.mock('@/api', () => ({
@@ -33,28 +34,9 @@ vi.mock('@/platform/media', () => ({
 }));
 vi.mock('@/utils/tips', () => ({ Tips: () => undefined }));
 
-const makeDetail = (o: Partial<ListingDetail> = {}): ListingDetail => ({
-  id: 12,
-  title: '云隼 X5',
-  images: ['https://x.test/1.jpg'],
-  price: '4999.00',
-  city: '深圳市',
-  registration: '2024-03-05',
-  check: 1,
-  pos_express: 0,
-  report: 1,
-  content: '九成新',
-  is_collection: 0,
-  is_buying: 0,
-  sell_user: { id: 5, username: '卖家', avatar: '', fans: 3, star: 4 },
-  brand_name: '云隼',
-  model_id: 7,
-  style_id: 70,
-  time_id: 700,
-  report_id: 3,
-  report_detail: { title: '外观检测', child: [{ name: '机身', value: '正常' }] },
-  ...o,
-});
+// The view's listing has a report summary to show.
+const makeDetail = (o: Partial<ListingDetail> = {}): ListingDetail =>
+  baseDetail({ title: '云隼 X5', report: 1, report_id: 3, report_detail: { title: '外观检测', child: [{ name: '机身', value: '正常' }] }, ...o });
 
 async function open(detail: Partial<ListingDetail>, viewerId?: number) {
   useStorageBackend(memoryStorage());
