@@ -10,6 +10,7 @@ import { commonRoutes } from './common.js';
 import { imReportRoutes } from './im.js';
 import { newsRoutes } from './news.js';
 import { imRoutes } from '../im/index.js';
+import { sellingRoutes } from './selling.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, imRoutes, imReportRoutes, newsRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, imRoutes, imReportRoutes, newsRoutes];
