@@ -77,7 +77,7 @@ describe('the foreground step', () => {
 
 describe('a notification tap', () => {
   it.each([
-    { name: 'opens the sender\'s chat over another page', top: { path: '/pages/index/index', query: {} }, pushed: ['/pages/message/privateChat?to=2'] },
+    { name: 'opens the sender\'s chat over another page', top: { path: '/pages/index/index', query: {} as Record<string, string> }, pushed: ['/pages/message/privateChat?to=2'] },
     { name: 'opens it over the chat with someone else', top: { path: '/pages/message/privateChat', query: { to: '4' } }, pushed: ['/pages/message/privateChat?to=2'] },
     { name: 'changes nothing when that chat is already on top', top: { path: '/pages/message/privateChat', query: { to: '2' } }, pushed: [] },
   ])('$name', ({ top, pushed }) => {
