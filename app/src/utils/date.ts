@@ -14,3 +14,17 @@ export function formatTime(value: number | string | null | undefined, style: Dat
   if (!Number.isFinite(seconds) || seconds <= 0) return '';
   return dayjs.unix(seconds).format(PATTERNS[style]);
 }
+
+/**
+ * The messaging time format, shared by the chat's time labels and the conversation list (times in
+ * milliseconds): "hh:MM" today, "昨天 hh:MM" yesterday, "mm-dd hh:MM" this year, else "yyyy-mm-dd hh:MM".
+ */
+export function formatChatTime(ms: number, now: number = Date.now()): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '';
+  const t = dayjs(ms);
+  const today = dayjs(now).startOf('day');
+  if (!t.isBefore(today)) return t.format('HH:mm');
+  if (!t.isBefore(today.subtract(1, 'day'))) return t.format('昨天 HH:mm');
+  if (t.year() === today.year()) return t.format('MM-DD HH:mm');
+  return t.format('YYYY-MM-DD HH:mm');
+}
