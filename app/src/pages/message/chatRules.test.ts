@@ -118,6 +118,7 @@ describe('recall and re-edit', () => {
     { name: 'own text, 59 999 ms old', m: msg({ recalled: true, timestamp: now - 59999 }), ok: true },
     { name: 'own text, 1 minute old', m: msg({ recalled: true, timestamp: now - 60000 }), ok: false },
     { name: 'own picture', m: msg({ recalled: true, type: 'image', timestamp: now }), ok: false },
+    { name: 'own text reloaded from the service, its text gone', m: msg({ recalled: true, timestamp: now, payload: {} }), ok: false },
   ])('"重新编辑" on $name: $ok', ({ m, ok }) => {
     expect(canReEdit(m, '1', now)).toBe(ok);
   });

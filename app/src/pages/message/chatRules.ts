@@ -44,9 +44,12 @@ export function canRecall(m: ImMessage, me: string, now: number): boolean {
   return m.senderId === me && m.status === 'success' && !m.recalled && now - m.timestamp < RECALL_MS;
 }
 
-/** "重新编辑" follows an own recalled text message younger than 1 minute. */
+/**
+ * "重新编辑" follows an own recalled text message younger than 1 minute, while this device still
+ * holds its text: the service keeps no payload of a recalled message.
+ */
 export function canReEdit(m: ImMessage, me: string, now: number): boolean {
-  return m.recalled && m.senderId === me && m.type === 'text' && now - m.timestamp < RE_EDIT_MS;
+  return m.recalled && m.senderId === me && m.type === 'text' && now - m.timestamp < RE_EDIT_MS && Boolean(m.payload?.text);
 }
 
 /** The notice of a recalled message. */
