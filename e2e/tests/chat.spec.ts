@@ -2,6 +2,7 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../support/chromium';
 import { avatarPicture } from '../../server/src/db/seed/pictures';
+import { expectAccessible } from '../support/axe';
 
 // The microphone is Chromium's fake one: a steady tone, granted without asking.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } });
@@ -12,10 +13,20 @@ const SELLER = '13800000005';
 const SELLER_NAME = '植保飞防张师傅';
 const OTHER = '13900000122';
 
+const problems: string[] = [];
+// The start-up probe of the optional font file only logs whether it exists.
+const ALLOWED = [/static\/font\/SansCN\.ttf/];
+
 async function phone(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   await context.grantPermissions(['microphone'], { origin });
-  return context.newPage();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  page.on('console', (msg) => {
+    const line = `console error: ${msg.text()} (${msg.location().url})`;
+    if (msg.type() === 'error' && !ALLOWED.some((p) => p.test(line))) problems.push(line);
+  });
+  return page;
 }
 
 function shooter(page: Page, who: string, info: TestInfo) {
@@ -75,6 +86,10 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await expect(topPage(buyer).getByAltText('图片消息')).toHaveCount(2);
   await expect(topPage(buyer).locator('.chat-row--own .is-unread')).toHaveCount(3);
   await shotB('sent');
+  await expectAccessible(buyer, info, 'chat-more-panel');
+  await buyer.getByRole('button', { name: '表情', exact: true }).tap();
+  await expectAccessible(buyer, info, 'chat-emoji-panel');
+  await buyer.getByRole('button', { name: '表情', exact: true }).tap();
 
   // The seller's tab badge rises without a reload.
   await expect(seller.locator('.tab-bar__badge')).toHaveText('3');
@@ -85,6 +100,7 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await expect(row.locator('.bubble--avatar')).toHaveText('3');
   await expect(row.locator('.row__preview')).toHaveText('用户0121: [图片消息]');
   await shotS('list');
+  await expectAccessible(seller, info, 'conversation-list');
 
   // The seller opens it: the buyer's rows turn "已读", and the reply arrives at once.
   await row.getByRole('button', { name: '与用户0121的聊天' }).tap();
@@ -109,7 +125,9 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await shotS('recalled');
 
   // The seller deletes the greeting for himself only.
-  await messageActions(seller, '你好，这台还在吗', '删除');
+  await bubbleWith(seller, '你好，这台还在吗').locator('.chat-row__content').click({ button: 'right' });
+  await expectAccessible(seller, info, 'chat-message-actions');
+  await seller.getByRole('button', { name: '删除', exact: true }).click();
   await seller.getByRole('button', { name: '确定' }).tap();
   await expect(bubbleWith(seller, '你好，这台还在吗')).toHaveCount(0);
   await expect(bubbleWith(buyer, '你好，这台还在吗')).toBeVisible();
@@ -140,11 +158,13 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await expect(topPage(seller).getByRole('button', { name: '播放语音' })).toHaveCount(1);
   await expect(rows(buyer).filter({ has: buyer.getByRole('button', { name: '播放语音' }) })).toContainText('已读');
   await shotB('voice');
+  await expectAccessible(buyer, info, 'chat-voice-mode');
 
   // Pin, then remove the conversation in the seller's list.
   await seller.goto(`${origin}/pages/message/index2`);
   const sellerRow = topPage(seller).locator('.row', { hasText: '用户0121' });
   await sellerRow.getByRole('button', { name: '会话操作' }).tap();
+  await expectAccessible(seller, info, 'conversation-actions');
   await seller.getByRole('button', { name: '置顶聊天' }).tap();
   await expect(seller.getByText('置顶成功')).toBeVisible();
   await expect(sellerRow).toHaveClass(/row--top/);
@@ -159,4 +179,5 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await buyer.goto(`${origin}/pages/message/index2`);
   await expect(topPage(buyer).getByText('当前没有会话')).toBeVisible();
   await shotB('other-user');
+  expect(problems, 'the browsers reported problems').toEqual([]);
 });

@@ -57,15 +57,20 @@ const port = typeof address === 'object' && address ? address.port : 0;
 const socket = new WebSocket(`ws://127.0.0.1:${port}/im`);
 await new Promise((resolve) => socket.once('open', resolve));
 let seq = 0;
-const waiting = new Map<number, (frame: any) => void>();
+interface Frame {
+  seq?: number;
+  ok?: boolean;
+  content?: unknown;
+}
+const waiting = new Map<number, (frame: Frame) => void>();
 socket.on('message', (data) => {
   const frame = JSON.parse(data.toString());
-  if ('seq' in frame) waiting.get(frame.seq)?.(frame);
+  if (typeof frame.seq === 'number') waiting.get(frame.seq)?.(frame);
 });
-function request(op: string, args: unknown): Promise<any> {
+function request<T>(op: string, args: unknown): Promise<T> {
   const key = ++seq;
   return new Promise((resolve, reject) => {
-    waiting.set(key, (frame) => (waiting.delete(key), frame.ok ? resolve(frame.content) : reject(frame)));
+    waiting.set(key, (frame) => (waiting.delete(key), frame.ok ? resolve(frame.content as T) : reject(frame)));
     socket.send(JSON.stringify({ seq: key, op, args }));
   });
 }
@@ -85,7 +90,7 @@ for (let i = 0; i < HISTORY_REQUESTS; i++) {
   const peer = 2 + Math.floor(rnd() * PEERS);
   const cursor = rnd() < 0.3 ? undefined : latest - Math.floor(rnd() * PER_CONVERSATION * PEERS * 7);
   started = performance.now();
-  const page = await request('history', { id: String(peer), type: 'private', lastTimestamp: cursor, limit: 10 });
+  const page = await request<unknown[]>('history', { id: String(peer), type: 'private', lastTimestamp: cursor, limit: 10 });
   historyTimes.push(performance.now() - started);
   returned += page.length;
 }
@@ -96,7 +101,7 @@ const listTimes: number[] = [];
 let size = 0;
 for (let i = 0; i < LIST_REQUESTS; i++) {
   started = performance.now();
-  const set = await request('latestConversations', {});
+  const set = await request<{ conversations: unknown[] }>('latestConversations', {});
   listTimes.push(performance.now() - started);
   size = set.conversations.length;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { ListingDetail } from '@/api/detailTypes';
 import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import type { UserInfo } from '@/api/types';
 import { bottomBar, detailLinks, reportSummary, storedUser, useListingDetail } from './details';
@@ -103,7 +102,7 @@ describe('useListingDetail', () => {
       other: '其他须知摘要',
       escorted: '<p>安心购流程须知全文</p>',
     });
-    expect(page.status.value).toBe('done');
+    expect(page.status.value).toBe('ready');
   });
 
   it('favourites through the server and shows the state the reloaded record brings', async () => {
