@@ -130,6 +130,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   const card = mine.locator('.listing-card', { hasText: title }).first();
   await expect(card).toContainText(`购买时间${today}`);
   await expect(card).toContainText('5200.00');
+  await expect(page.locator('.van-toast', { hasText: '发布成功' })).toBeHidden();
   await steps.shot('my-listings-on-sale');
 
   // The home feed lists it, newest first.
@@ -183,6 +184,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/draft/index');
   await expect(topPage(page).getByRole('tab', { name: '草稿', selected: true })).toBeVisible();
   await expect(topPage(page).locator('.listing-card', { hasText: chain.brand }).first()).toBeVisible();
+  await expect(page.getByText('草稿已保存在我的发布')).toBeHidden();
   await steps.shot('draft-tab');
 });
 
