@@ -44,7 +44,7 @@ export const SellFormFields = {
   pos_express: YesNo,
   registration: Type.Optional(Type.String({ maxLength: 20 })),
 };
-const SellFormSchema = Type.Object(SellFormFields);
+export const SellFormSchema = Type.Object(SellFormFields);
 export type SellFormBody = Static<typeof SellFormSchema>;
 
 export const MAX_PICTURES = 20;
