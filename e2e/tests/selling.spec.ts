@@ -147,7 +147,8 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await topPage(page).getByRole('button', { name: '查看我的发布' }).tap();
   const mine = topPage(page);
   await expect(mine).toHaveAttribute('data-page', '/pages/users/draft/index');
-  const title = `${chain.brand} ${chain.model} ${chain.year} ${chain.style}`;
+  // The title is made from the catalogue names; a model named after its brand does not repeat it.
+  const title = `${chain.model.startsWith(chain.brand) ? '' : `${chain.brand} `}${chain.model} ${chain.year} ${chain.style}`;
   const card = mine.locator('.listing-card', { hasText: title }).first();
   await expect(card).toContainText(`购买时间${today}`);
   await expect(card).toContainText('5200.00');

@@ -194,6 +194,15 @@ export function formOfRow(row: ListingRow): Parameters<typeof requireForSale>[0]
   };
 }
 
+/** The catalogue names joined; the brand is left out when the model's own name already starts with it. */
+export function titleOf(rows: { brand?: { name: string }; model?: { name: string }; year?: { name: string }; style?: { name: string } }): string {
+  const brand = rows.brand?.name;
+  const model = rows.model?.name;
+  const withBrand = brand && !(model && model.startsWith(brand));
+  const names = [withBrand ? brand : undefined, model, rows.year?.name, rows.style?.name].filter(Boolean);
+  return names.length ? names.join(' ') : '未选机型的草稿';
+}
+
 function checkPictures(db: Db, userId: number, paths: string[], already: ReadonlySet<string>): void {
   if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
   if (paths.some((p) => !/^\/uploads\/[\w./-]+$/.test(p) || p.includes('..'))) throw new Refusal('图片无效，请重新上传');
@@ -226,9 +235,8 @@ export function resolveForm(db: Db, userId: number, form: SellForm, listingPictu
   checkPictures(db, userId, form.images, listingPictures);
   checkPictures(db, userId, form.certificates, listingPictures);
 
-  const names = [rows.brand?.name, rows.model?.name, rows.year?.name, rows.style?.name].filter(Boolean);
   return {
-    title: names.length ? names.join(' ') : '未选机型的草稿',
+    title: titleOf(rows),
     content: form.texts.content,
     images: JSON.stringify(form.images),
     type_id: rows.model?.type_id ?? null,
