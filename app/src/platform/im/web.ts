@@ -50,6 +50,7 @@ export interface WebImOptions {
 const OPEN = 1;
 const LOST: ImFailure = { code: 503, content: '网络连接失败' };
 const NOT_CONNECTED: ImFailure = { code: 401, content: '未连接到消息服务' };
+const SIGNED_OUT: ImFailure = { code: 401, content: '请先登录' };
 /** Refusals after which trying again with the same identity cannot succeed. */
 const FINAL_CODES = new Set([400, 401, 403]);
 
@@ -214,7 +215,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
   /** Ops wait for a connection under way, so a page opened during start-up still gets its history. */
   async function request<T = unknown>(op: string, args: unknown = {}): Promise<T> {
     if (status === 'connecting' && establishing) await establishing.catch(() => undefined);
-    if (status !== 'connected') throw NOT_CONNECTED;
+    if (status !== 'connected') throw o.token() ? NOT_CONNECTED : SIGNED_OUT;
     return send<T>(op, args);
   }
 
