@@ -113,6 +113,7 @@ describe('uploadImg compression', () => {
 
   it('says so when a large picture cannot be compressed, and uploads nothing for it', async () => {
     io.compressFails = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const w = mount(UploadImg);
     io.picks = [file('big.png', 3_000_000)];
     await addButton(w).trigger('click');
@@ -120,6 +121,8 @@ describe('uploadImg compression', () => {
     expect(io.uploads).toHaveLength(0);
     expect(io.notices).toEqual(['上传图片失败']);
     expect(io.loading).toEqual(['show 图片上传中', 'hide']);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });
 
