@@ -17,7 +17,7 @@ vi.mock('@/platform/navigation', () => ({
   back: () => void calls.backs.push(1),
 }));
 
-import { useSignIn, useTermsConsent, END_TEXT, TERMS_LINKS } from './useSignIn';
+import { useSignIn, useTermsConsent, END_TEXT, TERMS_LINKS } from './index';
 import { useStorageBackend, memoryStorage, getStorage } from '@/platform/storage';
 
 function setup() {
