@@ -24,6 +24,7 @@ vi.mock('@/platform/media', () => ({
     return new Blob(['small']);
   },
   checkPermission: async () => 1,
+  warmPickers: () => undefined,
 }));
 vi.mock('@/platform/notice', () => ({
   showLoading: (text: string) => void io.loading.push(`show ${text}`),
