@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, signIn } from '../support/fixtures';
+import { test, expect, topPage, signIn, termsDialog } from '../support/fixtures';
 
 interface Picked {
   sellId: number;
@@ -99,6 +99,10 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await axe('user-signed-out');
 
   await open(page, origin, '/pages/users/wechat_login/index');
+  await expect(termsDialog(page)).toBeVisible();
+  await axe('sign-in-terms');
+  await termsDialog(page).getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(termsDialog(page)).toBeHidden();
   await axe('sign-in');
 
   await signIn(page, origin, '13900000071');

@@ -41,7 +41,7 @@ vi.mock('@/platform/media', () => ({
 
 import { useImClient } from '@/platform/im';
 import { useStorageBackend, memoryStorage, setStorage } from '@/platform/storage';
-import { useChat } from './useChat';
+import { useChat } from './privateChat';
 
 const ME = '1';
 const FRIEND = '2';

@@ -32,7 +32,7 @@ export interface Friend {
 }
 
 function log(...parts: unknown[]): void {
-  console.log(...parts, '(pages/message/useChat.ts)');
+  console.log(...parts, '(pages/message/privateChat.ts)');
 }
 
 /** Everything the private chat does; the page only draws it. `scrollToEnd` is the page's scroll. */

@@ -1,0 +1,55 @@
+import type { DeviceAdapter } from './types';
+
+/** The browser (and the web view of the native shell until it brings its own adapter). */
+export const webDevice: DeviceAdapter = {
+  platformName() {
+    const cap = (globalThis as { Capacitor?: { getPlatform(): string } }).Capacitor;
+    const name = cap?.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  },
+  statusBarHeight() {
+    if (typeof document === 'undefined') return 0;
+    // On a notched phone the web view reports the status bar as the top safe-area inset.
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
+    document.body.appendChild(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return Math.round(height);
+  },
+  setDocumentTitle(title) {
+    if (typeof document !== 'undefined') document.title = title || 'Aeroval';
+  },
+  onAppVisibility(onChange) {
+    const listener = () => onChange(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+  dial(phoneNumber) {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  },
+  isAppHidden() {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  },
+  async setAppBadge(badge) {
+    // The Badging API; browsers without it show no launcher badge.
+    const nav = (typeof navigator === 'undefined' ? undefined : navigator) as (Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }) | undefined;
+    if (!nav?.setAppBadge) return;
+    if (badge > 0) await nav.setAppBadge(badge);
+    else await (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+  },
+  showSystemNotification(n, onTap) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    try {
+      const shown = new Notification(n.title, { body: n.body, tag: n.tag });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        onTap();
+      };
+    } catch (err) {
+      // Some mobile browsers allow notifications only from a service worker.
+      console.log('通知显示失败', err, '(platform/device/web.ts)');
+    }
+  },
+};
