@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
 import { Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
@@ -33,6 +35,15 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Replies above about 1 KB go out compressed; built files come precompressed and are left alone.
+  // Brotli at a low quality: at the default it costs more time per reply than it saves on the wire.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   app.register(multipart, { limits: { fileSize: ctx.settings.uploadLimit, files: 1 } });
 
   app.decorateRequest('userId', null);

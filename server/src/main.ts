@@ -4,10 +4,14 @@ import { openDb } from './db/index.js';
 import { seedDatabase } from './db/seed/index.js';
 import { buildApp } from './app.js';
 import { DevInbox } from './devInbox.js';
+import { makeMissingVariants } from './pictures.js';
+import { uploadsDir } from './routes/upload.js';
 
 const settings = loadSettings();
 const db = openDb(path.join(settings.dataDir, 'aeroval.sqlite'));
 const applied = seedDatabase({ db, dataDir: settings.dataDir });
+// Seeded pictures, and any stored before card copies existed, get theirs before the first request.
+const madeCopies = await makeMissingVariants(uploadsDir(settings.dataDir));
 const app = buildApp(
   { db, settings, inbox: new DevInbox(settings.devInbox) },
   { logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.token'] } },
@@ -28,6 +32,7 @@ try {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   if (applied.length) console.log(`Seeded a fresh database in ${settings.dataDir} (${applied.join(', ')})`);
+  if (madeCopies) console.log(`Made card and large copies of ${madeCopies} stored pictures`);
   console.log(`Aeroval is running: open ${origin}/`);
   if (settings.devInbox) console.log(`Development inbox (SMS codes): ${origin}/dev/inbox`);
 } catch (err) {

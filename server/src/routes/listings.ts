@@ -20,6 +20,8 @@ import {
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
 import { findModel } from '../db/catalogue.js';
+import { pictureVariant } from '../pictures.js';
+import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
 import { addUserCounters } from './user.js';
 import {
   countOf,
@@ -52,7 +54,7 @@ function pictures(row: ListingRow): string[] {
 export function listingCard(req: FastifyRequest, row: ListingRow) {
   return {
     id: row.id,
-    image: fullUrl(req, pictures(row)[0] ?? ''),
+    image: fullUrl(req, pictureVariant(pictures(row)[0] ?? '', 'card')),
     title: row.title,
     city: row.city_name,
     registration: row.registration,
@@ -108,7 +110,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
   const summary = report ? summaryGroup(parseGroups(report)) : undefined;
   return {
     ...listingCard(req, row),
-    images: images.map((p) => fullUrl(req, p)),
+    images: images.map((p) => fullUrl(req, pictureVariant(p, 'large'))),
     full_images: images,
     // The detail shows the purchase date as sent; cards format the Unix time themselves.
     registration: dateText(row.registration),
@@ -176,7 +178,7 @@ const CarListQuery = Type.Object({
 addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
 
 export const listingRoutes: RouteModule = (app, { db }) => {
-  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {
+  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req) => {
     const q = req.body;
     const page = Number(q.page);
     const limit = Number(q.limit);
@@ -208,7 +210,7 @@ export const listingRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/addons/trelvo/car/car_detail',
-    { schema: { querystring: Type.Object({ sell_id: Id }) } },
+    { schema: { querystring: Type.Object({ sell_id: Id }), response: { 200: ListingDetail } } },
     async (req) => {
       const row = findListing(db, Number(req.query.sell_id));
       if (!row) throw new Refusal('该无人机不存在');
@@ -238,6 +240,7 @@ export const listingRoutes: RouteModule = (app, { db }) => {
           page: Type.Optional(Page),
           limit: Type.Optional(PageSize),
         }),
+        response: { 200: CardList },
       },
     },
     async (req) => {

@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
+import { makePictureVariants } from '../pictures.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -48,6 +49,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     const ext = type && ACCEPTED[type.mime];
     if (!type || !ext) throw new Refusal('不支持的文件类型');
     const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
+    // The copies exist before the reply, so a list showing this picture right after finds its card.
+    if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 };
