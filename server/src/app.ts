@@ -73,6 +73,9 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
-  for (const register of [...routeModules, ...extra]) register(app, ctx);
+  // Inside a plugin, so routes are added after the compression plugin has loaded and each gets its hook.
+  app.register(async (scope) => {
+    for (const register of [...routeModules, ...extra]) register(scope as unknown as App, ctx);
+  });
   return app;
 }
