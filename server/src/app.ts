@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -26,12 +26,26 @@ function validationMessage(error: FastifyError): string {
   return TYPED_FIELDS[field]?.invalid ?? `参数 ${field} 不正确`;
 }
 
+/**
+ * One line per request, written when it is answered. Fastify's own pair of lines, each with the
+ * whole request or reply serialized, costs a large share of a fast route's time.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
 export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, extra: RouteModule[] = []): App {
   const app = Fastify({
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
     ...options,
+    logController: new OneLineRequestLog(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -12,6 +12,7 @@ import {
   isCollected,
   LISTING_STATUS,
   listListings,
+  listingVersion,
   recordView,
   similarListings,
   toggleCollection,
@@ -22,6 +23,7 @@ import { findUserById } from '../db/users.js';
 import { findModel } from '../db/catalogue.js';
 import { pictureVariant } from '../pictures.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
+import { createReplyCache } from '../replyCache.js';
 import { addUserCounters } from './user.js';
 import {
   countOf,
@@ -178,34 +180,38 @@ const CarListQuery = Type.Object({
 addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
 
 export const listingRoutes: RouteModule = (app, { db }) => {
-  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req) => {
+  const sellListReplies = createReplyCache();
+  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
     const q = req.body;
     const page = Number(q.page);
     const limit = Number(q.limit);
     const priceStart = priceCentsOf(q.price_start, '最低价');
     const priceEnd = priceCentsOf(q.price_end, '最高价');
     if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
-    const { total, rows } = listListings(
-      db,
-      {
-        typeId: idOf(q.type_id),
-        brandIds: idsOf(q.brand_id),
-        priceStartCents: priceStart,
-        priceEndCents: priceEnd,
-        report: yesNoOf(q.report),
-        check: yesNoOf(q.check),
-        city: textOf(q.city),
-        mileageStart: countOf(q.mileage_start),
-        mileageEnd: countOf(q.mileage_end),
-        ageStart: countOf(q.age_start),
-        ageEnd: countOf(q.age_end),
-        search: searchOf(q.search),
-      },
-      { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
-      page,
-      limit,
-    );
-    return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
+    // Every visitor sees the same feed for the same filters, sorts and page.
+    return sellListReplies.send(req, reply, JSON.stringify(q), listingVersion(db), () => {
+      const { total, rows } = listListings(
+        db,
+        {
+          typeId: idOf(q.type_id),
+          brandIds: idsOf(q.brand_id),
+          priceStartCents: priceStart,
+          priceEndCents: priceEnd,
+          report: yesNoOf(q.report),
+          check: yesNoOf(q.check),
+          city: textOf(q.city),
+          mileageStart: countOf(q.mileage_start),
+          mileageEnd: countOf(q.mileage_end),
+          ageStart: countOf(q.age_start),
+          ageEnd: countOf(q.age_end),
+          search: searchOf(q.search),
+        },
+        { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
+        page,
+        limit,
+      );
+      return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
+    });
   });
 
   app.get(
