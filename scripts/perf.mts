@@ -8,6 +8,7 @@
  *   npm run perf -- --runs 5          # more runs per page
  *   npm run perf -- --root DIR        # another checkout (its node_modules must be installed)
  *   npm run perf -- --no-build --no-bench
+ *   npm run perf -- --details         # also what the largest paint and the layout shifts were
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -143,6 +144,12 @@ try {
       if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
       const f = figuresOf(result.lhr as unknown as Parameters<typeof figuresOf>[0]);
       figures.push(f);
+      if (args.includes('--details')) {
+        const audits = result.lhr.audits;
+        for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'critical-request-chains', 'network-requests']) {
+          console.log(`  ${id}: ${JSON.stringify(audits[id]?.details ?? null).slice(0, id === 'network-requests' ? 4000 : 1500)}`);
+        }
+      }
       console.log(`${page} run ${run}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, script ${f.scriptKb.toFixed(1)} KB`);
     }
     rows.push({ page, figures });

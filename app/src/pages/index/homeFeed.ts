@@ -33,6 +33,8 @@ export function useHomeFeed(reload: () => void) {
   const tabs = ref<CategoryTab[]>([]);
   const activeTab = ref(0);
   const menu = ref<MenuEntry[]>([]);
+  // Until the menu has answered its place is kept, so the list below does not jump when it arrives.
+  const menuState = ref<'loading' | 'settled'>('loading');
   const rows = computed(() => menuRows(menu.value));
   const brands = ref<PickableBrand[]>([]);
   const filters = ref<HomeFilters>(emptyFilters());
@@ -79,7 +81,11 @@ export function useHomeFeed(reload: () => void) {
 
   function onPageLoad(): void {
     loadCategories();
-    void getMenu().then((reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []));
+    menuState.value = 'loading';
+    void settleWithin(getMenu()).then((answer) => {
+      if (answer.settled) menu.value = Array.isArray(answer.value.data) ? answer.value.data : [];
+      menuState.value = 'settled';
+    });
     fetchBrands();
     void ApiUnreadOrder().then((reply) => {
       if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
@@ -154,6 +160,7 @@ export function useHomeFeed(reload: () => void) {
     loadCategories,
     activeTab,
     menu,
+    menuState,
     rows,
     brands,
     filters,
