@@ -146,8 +146,11 @@ try {
       figures.push(f);
       if (args.includes('--details')) {
         const audits = result.lhr.audits;
-        for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'critical-request-chains', 'network-requests']) {
-          console.log(`  ${id}: ${JSON.stringify(audits[id]?.details ?? null).slice(0, id === 'network-requests' ? 4000 : 1500)}`);
+        const metrics = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
+        console.log(`  simulated: FCP ${metrics.firstContentfulPaint} LCP ${metrics.largestContentfulPaint}; observed: FCP ${metrics.observedFirstContentfulPaint} LCP ${metrics.observedLargestContentfulPaint}`);
+        for (const id of ['largest-contentful-paint-element', 'lcp-lazy-loaded', 'render-blocking-resources', 'layout-shifts', 'layout-shift-elements']) {
+          const audit = audits[id] as { score?: number | null; displayValue?: string; details?: unknown } | undefined;
+          if (audit) console.log(`  ${id}: score ${audit.score} ${audit.displayValue ?? ''} ${JSON.stringify(audit.details ?? null).slice(0, 1200)}`);
         }
       }
       console.log(`${page} run ${run}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, script ${f.scriptKb.toFixed(1)} KB`);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -83,6 +84,34 @@ export function precompressPlugin(minBytes = 1024): Plugin {
         fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
       }
+    },
+  };
+}
+
+const INLINE_FONT = /url\(["']?data:font\/(woff2?)(?:;charset=utf-8)?;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+
+/**
+ * Fonts the kit inlines into its styles (its icon font, about half the entry's styles) become files
+ * of their own: a stylesheet blocks the first paint, a font file does not. Done on the source, so
+ * the stylesheet's content hash covers the change.
+ */
+export function extractInlineFontsPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'aeroval-extract-inline-fonts',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('data:font/')) return null;
+      return code.replace(INLINE_FONT, (_match, ext: string, data: string) => {
+        const bytes = Buffer.from(data, 'base64');
+        const fileName = `assets/font-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`;
+        this.emitFile({ type: 'asset', fileName, source: bytes });
+        return `url(${base}${fileName})`;
+      });
     },
   };
 }
