@@ -113,17 +113,17 @@ try {
   await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight / 2));
   await page.waitForTimeout(1000);
   const before = await metric();
-  await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[] };
-    w.frames_ = [];
+  // Passed as text: the TypeScript loader wraps named functions in a helper the page does not have.
+  await page.evaluate(`(() => {
+    window.frames_ = [];
     let last = performance.now();
-    const tick = (now: number) => {
-      w.frames_.push(now - last);
+    const tick = (now) => {
+      window.frames_.push(now - last);
       last = now;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   for (const yDistance of [-2500, 2500, -2500, 2500]) {
     await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance, speed: 3000, gestureSourceType: 'touch', repeatCount: 1 });
   }

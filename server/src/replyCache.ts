@@ -49,21 +49,30 @@ interface Entry {
  * everything the reply depends on; the address the client used is added here, since replies carry
  * full picture addresses.
  */
-export function createReplyCache(size = 2000, maxAgeMs = 60_000) {
+export function createReplyCache(size = 5000, maxAgeMs = 60_000) {
   const entries = new Map<string, Entry>();
+  // Keys asked once; a reply is kept from its second ask on, so one-off combinations do not push
+  // out the ones asked all the time.
+  const seen = new Set<string>();
   return {
     async send(req: FastifyRequest, reply: FastifyReply, key: string, version: number, build: () => unknown): Promise<FastifyReply> {
       const fullKey = `${req.protocol}://${req.host}|${key}`;
       const now = Date.now();
       let entry = entries.get(fullKey);
-      if (entry && (entry.version !== version || now - entry.at > maxAgeMs)) entry = undefined;
-      if (entry) {
+      if (entry && entry.version === version && now - entry.at <= maxAgeMs) {
         entries.delete(fullKey);
+        entries.set(fullKey, entry);
       } else {
+        const known = entry !== undefined || seen.delete(fullKey);
         entry = { version, at: now, text: reply.serialize(build()) as string, encoded: {} };
+        if (known) {
+          entries.set(fullKey, entry);
+          if (entries.size > size) entries.delete(entries.keys().next().value!);
+        } else {
+          seen.add(fullKey);
+          if (seen.size > size * 4) seen.delete(seen.keys().next().value!);
+        }
       }
-      entries.set(fullKey, entry);
-      if (entries.size > size) entries.delete(entries.keys().next().value!);
       const encoding = chooseEncoding(req.headers['accept-encoding']);
       const body = (entry.encoded[encoding] ??= encode(entry.text, encoding));
       void reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
