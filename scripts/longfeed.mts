@@ -6,6 +6,7 @@
  *
  *   npm run perf:feed                   # builds the app first
  *   npm run perf:feed -- --no-build --cards 500
+ *   npm run perf:feed -- --lay-out-all   # for comparison: every card laid out, on screen or not
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -84,6 +85,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   await page.waitForSelector('.listing-card');
+  if (args.includes('--lay-out-all')) await page.addStyleTag({ content: '.listing-card { content-visibility: visible !important; }' });
   const scroller = '.page-frame:not([style*="display: none"]) .page-frame__body';
   const started = Date.now();
   let shown = 0;
@@ -113,6 +115,9 @@ try {
   await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight / 2));
   await page.waitForTimeout(1000);
   const before = await metric();
+  const top = () => page.$eval(scroller, (el) => el.scrollTop);
+  const topBefore = await top();
+  let travelled = 0;
   // Passed as text: the TypeScript loader wraps named functions in a helper the page does not have.
   await page.evaluate(`(() => {
     window.frames_ = [];
@@ -125,16 +130,19 @@ try {
     requestAnimationFrame(tick);
   })()`);
   for (const yDistance of [-2500, 2500, -2500, 2500]) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance, speed: 3000, gestureSourceType: 'touch', repeatCount: 1 });
+    const from = await top();
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
+    travelled += Math.abs((await top()) - from);
   }
+  if (travelled < 1000) throw new Error(`the flings moved the feed only ${travelled} px from ${topBefore}`);
   const frames = (await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)).slice(1).sort((a, b) => a - b);
   const after = await metric();
   const pct = (p: number) => frames[Math.min(frames.length - 1, Math.floor((p / 100) * frames.length))];
 
   console.log(`home tab after scrolling through ${counts.cards} cards (filled in ${fillSeconds.toFixed(0)} s; one card placed every 100 ms)`);
   console.log(`DOM elements        ${counts.nodes}`);
-  console.log(`cards on screen     ${counts.onScreen} (the others are skipped: content-visibility auto)`);
-  console.log(`fling at 4x CPU     ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms`);
+  console.log(`cards on screen     ${counts.onScreen}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (the others are skipped: content-visibility auto)'}`);
+  console.log(`fling at 4x CPU     ${travelled.toFixed(0)} px in 4 flings, ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms`);
   console.log(`during the flings   layouts ${after.LayoutCount - before.LayoutCount}, layout ${((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(0)} ms, style ${((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000).toFixed(0)} ms, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms`);
   console.log(`load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
 } finally {

@@ -146,6 +146,9 @@ try {
       figures.push(f);
       if (args.includes('--details')) {
         const audits = result.lhr.audits;
+        const saved = path.join(os.tmpdir(), `aeroval-perf-${page.replace(' ', '-')}-${run}.json`);
+        fs.writeFileSync(saved, JSON.stringify(result.lhr));
+        console.log(`  report: ${saved}`);
         const metrics = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
         console.log(`  simulated: FCP ${metrics.firstContentfulPaint} LCP ${metrics.largestContentfulPaint}; observed: FCP ${metrics.observedFirstContentfulPaint} LCP ${metrics.observedLargestContentfulPaint}`);
         for (const id of ['largest-contentful-paint-element', 'lcp-lazy-loaded', 'render-blocking-resources', 'layout-shifts', 'layout-shift-elements']) {
