@@ -85,7 +85,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   await page.waitForSelector('.listing-card');
-  if (args.includes('--lay-out-all')) await page.addStyleTag({ content: '.listing-card { content-visibility: visible !important; }' });
+  if (args.includes('--lay-out-all')) await page.addStyleTag({ content: '.waterfall__group { content-visibility: visible !important; }' });
   const scroller = '.page-frame:not([style*="display: none"]) .page-frame__body';
   const started = Date.now();
   let shown = 0;
@@ -141,7 +141,7 @@ try {
 
   console.log(`home tab after scrolling through ${counts.cards} cards (filled in ${fillSeconds.toFixed(0)} s; one card placed every 100 ms)`);
   console.log(`DOM elements        ${counts.nodes}`);
-  console.log(`cards on screen     ${counts.onScreen}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (the others are skipped: content-visibility auto)'}`);
+  console.log(`cards on screen     ${counts.onScreen}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (groups of cards off screen are skipped: content-visibility auto)'}`);
   console.log(`fling at 4x CPU     ${travelled.toFixed(0)} px in 4 flings, ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms`);
   console.log(`during the flings   layouts ${after.LayoutCount - before.LayoutCount}, layout ${((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(0)} ms, style ${((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000).toFixed(0)} ms, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms`);
   console.log(`load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
