@@ -4,12 +4,12 @@ import * as api from './index';
 import { useHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { useStorageBackend, memoryStorage, setStorage, removeStorage } from '@/platform/storage';
 import { HTTP_REQUEST_URL } from '@/config';
-import { onRefused } from './request';
-import { settleWithin, answerOrThrow } from '@/utils/settle';
+import { answerOrThrow, settle } from '@/utils/settle';
 
-const notices = vi.hoisted(() => [] as Array<{ text: string; duration?: number }>);
+const notices = vi.hoisted(() => [] as Array<{ text: string; duration?: number; position?: string }>);
 vi.mock('@/platform/notice', () => ({
-  toast: (text: string, o: { duration?: number } = {}) => notices.push({ text, duration: o.duration }),
+  toast: (text: string, o: { duration?: number; position?: string } = {}) =>
+    notices.push(o.position ? { text, duration: o.duration, position: o.position } : { text, duration: o.duration }),
   showLoading: () => undefined,
   hideLoading: () => undefined,
 }));
@@ -105,51 +105,55 @@ describe('envelope handling', () => {
   });
 
   it.each([
-    { name: 'time-out', errMsg: 'request:fail timeout', shown: '错误: timeout' },
-    { name: 'refused connection', errMsg: 'request:fail connect ECONNREFUSED', shown: '错误: connect ECONNREFUSED' },
-    { name: 'no platform text', errMsg: undefined, shown: '错误: 网络请求失败' },
-    { name: 'text without the prefix', errMsg: 'abort', shown: '错误: abort' },
-  ])('no reply ($name) shows "$shown" for 5 s and fails with the transport failure value', async ({ errMsg, shown }) => {
+    { name: 'time-out', errMsg: 'request:fail timeout', shown: '错误: 请求超时' },
+    { name: 'refused connection', errMsg: 'request:fail connect ECONNREFUSED', shown: '错误: 网络连接失败' },
+    { name: 'the browser\'s own words', errMsg: 'request:fail Failed to fetch', shown: '错误: 网络连接失败' },
+    { name: 'no platform text', errMsg: undefined, shown: '错误: 网络连接失败' },
+  ])('no reply ($name) shows "$shown" at the top for 5 s and fails with the transport failure value', async ({ errMsg, shown }) => {
     reply = { fail: errMsg };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(api.ApiUserInfo()).rejects.toEqual({ mag: '请求失败', status: 1 });
-    expect(notices).toEqual([{ text: shown, duration: 5000 }]);
+    expect(notices).toEqual([{ text: shown, duration: 5000, position: 'top' }]);
   });
 
-  it('a body that is not an envelope (a proxy error page) fails like a lost reply', async () => {
-    reply = { statusCode: 502, data: '<html>Bad Gateway</html>' };
+  it.each([
+    { name: 'a proxy error page', statusCode: 502, data: '<html>Bad Gateway</html>' },
+    { name: 'a framework error body', statusCode: 400, data: { error: 'Bad Request', code: 'FST_ERR_BAD_URL' } },
+    { name: 'a code without msg', statusCode: 200, data: { code: 0 } },
+  ])('a body that is not an envelope ($name) fails like a lost reply', async ({ statusCode, data }) => {
+    reply = { statusCode, data };
     await expect(api.ApiUserInfo()).rejects.toEqual({ mag: '请求失败', status: 1 });
-    expect(notices).toEqual([{ text: '错误: 服务器响应异常 (HTTP 502)', duration: 5000 }]);
+    expect(notices).toEqual([{ text: `错误: 服务器响应异常 (HTTP ${statusCode})`, duration: 5000, position: 'top' }]);
   });
 });
 
-describe('watching a refusal', () => {
+describe('the outcome of a request', () => {
   it.each([
-    { name: 'a refusal', reply: { statusCode: 200, data: { code: 0, msg: '不行', data: null } }, told: true },
-    { name: 'a success', reply: { statusCode: 200, data: { code: 1, msg: '', data: null } }, told: false },
-    { name: 'no reply', reply: { fail: 'request:fail timeout' }, told: false },
-  ])('tells the watcher of $name: $told', async ({ reply: r, told }) => {
+    { name: 'a success', reply: { statusCode: 200, data: { code: 1, msg: '', data: 7 } }, outcome: { kind: 'ok', envelope: { code: 1, msg: '', data: 7 } } },
+    { name: 'a refusal', reply: { statusCode: 200, data: { code: 0, msg: '不行', data: null } }, outcome: { kind: 'refused', msg: '不行' } },
+    { name: 'no reply', reply: { fail: 'request:fail timeout' }, outcome: { kind: 'lost', reason: '请求超时' } },
+  ])('tells $name apart, even after a .then() on the page-facing promise', async ({ reply: r, outcome }) => {
     reply = r as Reply;
-    const seen = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const request = api.ApiUserInfo();
-    onRefused(request, seen);
-    request.catch(() => undefined);
-    await new Promise((res) => setTimeout(res, 10));
-    expect(seen).toHaveBeenCalledTimes(told ? 1 : 0);
+    request.then(() => undefined, () => undefined);
+    await expect(request.outcome).resolves.toMatchObject(outcome);
   });
 
   it('lets a paging list fail a refused page at once, and pass an answered one through', async () => {
     reply = { statusCode: 200, data: { code: 0, msg: '搜索内容不能超过50个字', data: null } };
-    const started = Date.now();
-    await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10, search: 'x'.repeat(60) }))).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10, search: 'x'.repeat(60) }))).rejects.toThrow('搜索内容不能超过50个字');
     reply = { statusCode: 200, data: { code: 1, msg: '', data: { data: { data: [] } } } };
     await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10 }))).resolves.toMatchObject({ code: 1 });
   });
 
-  it('lets a page stop waiting at the refusal instead of at the time-out', async () => {
-    reply = { statusCode: 200, data: { code: 0, msg: '请先登录', data: null } };
-    const started = Date.now();
-    await expect(settleWithin(api.ApiUserInfo())).resolves.toEqual({ settled: false });
-    expect(Date.now() - started).toBeLessThan(1000);
+  it('lets a page stop waiting at the refusal, with no timer involved', async () => {
+    vi.useFakeTimers();
+    try {
+      reply = { statusCode: 200, data: { code: 0, msg: '请先登录', data: null } };
+      await expect(settle(api.ApiUserInfo())).resolves.toEqual({ settled: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

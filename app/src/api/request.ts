@@ -25,14 +25,41 @@ function transportFailure(): TransportFailure {
   return { mag: '请求失败', status: 1 };
 }
 
+/**
+ * How one request ended, as the layer saw it: answered with success, refused by the server (its
+ * `msg` was shown), or lost (no usable reply; the reason was shown).
+ */
+export type Outcome<T> =
+  | { kind: 'ok'; envelope: Envelope<T> }
+  | { kind: 'refused'; msg: string; envelope: Envelope }
+  | { kind: 'lost'; reason: string };
+
+/**
+ * What every endpoint function returns: the page-facing promise, which completes only on success,
+ * never settles on a refusal and fails on a lost reply, together with the request's `outcome`,
+ * which always settles. A promise derived with `.then()` has no `outcome`, so code that must see
+ * refusals (the load state, paging lists) takes the request itself and the type checker says so.
+ */
+export type ApiRequest<T> = Promise<Envelope<T>> & { readonly outcome: Promise<Outcome<T>> };
+
+// A reply counts as an Envelope only when it has the Envelope's shape; anything else (a proxy's page,
+// a framework's own error body) is a lost reply rather than an empty refusal.
 function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && 'code' in body;
+  if (typeof body !== 'object' || body === null) return false;
+  const { code, msg } = body as { code?: unknown; msg?: unknown };
+  const codeOk = (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && /^-?\d+$/.test(code));
+  return codeOk && typeof msg === 'string';
 }
 
-/** The platform's error text with its "request:fail " prefix taken off, for the notice. */
+/** The platform's error text with its "request:fail " prefix taken off. */
 export function failureText(failure: Partial<HttpFailure> | undefined): string {
-  const text = (failure && typeof failure.errMsg === 'string' && failure.errMsg) || '网络请求失败';
-  return text.includes('request:fail') ? text.replace('request:fail ', '') : text;
+  const text = (failure && typeof failure.errMsg === 'string' && failure.errMsg) || '';
+  return text.replace(/^request:fail\s*/, '');
+}
+
+/** The reason a lost reply gives the user, in words: the platform's own text is for the log. */
+export function lostReason(failure: Partial<HttpFailure> | undefined): string {
+  return /timeout|timed out/i.test(failureText(failure)) ? '请求超时' : '网络连接失败';
 }
 
 /** The whole address of an endpoint path: the base address, one "/", the path. */
@@ -47,62 +74,51 @@ function headers(): Record<string, string> {
   return result;
 }
 
-// A refusal leaves the caller's continuation pending for good: the page simply stays as it was.
-const never = <T>() => new Promise<T>(() => undefined);
-
-// Requests the layer refused, watched by code that must stop showing progress (a spinner, a
-// skeleton) without running the page's continuation. Keyed by the very promise the layer handed out.
-const refusalWatchers = new WeakMap<Promise<unknown>, Array<() => void>>();
-
-/**
- * Calls `fn` when the request layer refuses this request, whose promise then never settles.
- * Only the promise an endpoint function returned can be watched, not one derived from it.
- */
-export function onRefused(request: Promise<unknown>, fn: () => void): void {
-  const list = refusalWatchers.get(request);
-  if (list) list.push(fn);
+function lost<T>(reason: string): Outcome<T> {
+  // At the top, clear of the retry button a failed page puts in its middle.
+  toast(`错误: ${reason}`, { duration: FAILURE_NOTICE_MS, position: 'top' });
+  return { kind: 'lost', reason };
 }
 
-async function exchange<T>(method: Method, path: string, params: Params, refused: () => void): Promise<Envelope<T>> {
+async function exchange<T>(method: Method, path: string, params: Params): Promise<Outcome<T>> {
   let reply: HttpResponse;
   try {
     reply = await httpRequest({ url: endpointUrl(path), method, headers: headers(), data: params ?? {}, timeout: TIMEOUT });
   } catch (err) {
-    toast(`错误: ${failureText(err as HttpFailure)}`, { duration: FAILURE_NOTICE_MS });
-    throw transportFailure();
+    console.warn(`request ${method} ${path} got no reply:`, failureText(err as HttpFailure) || err);
+    return lost(lostReason(err as HttpFailure));
   }
   const body = reply.data;
-  if (!isEnvelope(body)) {
-    // An error page of a proxy or gateway: nothing the page can use, so it fails like a lost reply.
-    toast(`错误: 服务器响应异常 (HTTP ${reply.statusCode})`, { duration: FAILURE_NOTICE_MS });
-    throw transportFailure();
-  }
-  // eslint-disable-next-line eqeqeq -- the server may send the code as text
-  if (body.code == 1) return body as Envelope<T>;
-  toast(String(body.msg ?? ''), { duration: REFUSAL_NOTICE_MS });
-  refused();
-  return never<Envelope<T>>();
+  if (!isEnvelope(body)) return lost(`服务器响应异常 (HTTP ${reply.statusCode})`);
+  if (Number(body.code) === 1) return { kind: 'ok', envelope: body as Envelope<T> };
+  toast(body.msg, { duration: REFUSAL_NOTICE_MS });
+  return { kind: 'refused', msg: body.msg, envelope: body };
 }
 
+// A refusal leaves the caller's continuation pending for good: the page simply stays as it was.
+const never = <T>() => new Promise<T>(() => undefined);
+
 /**
- * Sends one request and unwraps the Envelope. Completes only on success; a refusal shows the
- * server's `msg` and never settles; no reply shows "错误: …" and fails with the transport failure value.
+ * Sends one request. The returned promise completes with the Envelope only on success; a refusal
+ * shows the server's `msg` and never settles; no reply shows "错误: …" and fails with the transport
+ * failure value. Its `outcome` tells all three apart.
  */
-export function send<T = unknown>(method: Method, path: string, params: Params = {}): Promise<Envelope<T>> {
-  const watchers: Array<() => void> = [];
-  const request = exchange<T>(method, path, params, () => {
-    for (const fn of watchers.splice(0)) fn();
+export function send<T = unknown>(method: Method, path: string, params: Params = {}): ApiRequest<T> {
+  const outcome = exchange<T>(method, path, params);
+  const answer = outcome.then((o) => {
+    if (o.kind === 'ok') return o.envelope;
+    if (o.kind === 'lost') throw transportFailure();
+    return never<Envelope<T>>();
   });
-  refusalWatchers.set(request, watchers);
-  return request;
+  return Object.assign(answer, { outcome });
 }
 
 /** GET with the parameters as a query string. */
-export function get<T = unknown>(path: string, params: Params = {}): Promise<Envelope<T>> {
+export function get<T = unknown>(path: string, params: Params = {}): ApiRequest<T> {
   return send<T>('GET', path, params);
 }
 
 /** POST with the parameters as a JSON body. */
-export function post<T = unknown>(path: string, params: Params = {}): Promise<Envelope<T>> {
+export function post<T = unknown>(path: string, params: Params = {}): ApiRequest<T> {
   return send<T>('POST', path, params);
 }

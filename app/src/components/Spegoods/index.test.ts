@@ -4,14 +4,15 @@ import type { ListingCardEntry } from '@/api/listingTypes';
 import Spegoods from './index.vue';
 
 const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[], refuse: false }));
-vi.mock('@/api', () => ({
-  ApiOtherRental: async (params: unknown) => {
-    calls.rental.push(params);
-    // A refusal never settles, as the request layer does.
-    if (calls.refuse) return new Promise(() => undefined);
-    return { code: 1, msg: '', data: calls.reply };
-  },
-}));
+vi.mock('@/api', async () => {
+  const { answered, refused } = await import('@/api/fakeRequest');
+  return {
+    ApiOtherRental: (params: unknown) => {
+      calls.rental.push(params);
+      return calls.refuse ? refused('暂无推荐') : answered(calls.reply);
+    },
+  };
+});
 vi.mock('@/platform/navigation', () => ({ push: async (url: string) => void calls.pushed.push(url) }));
 
 const makeCard = (o: Partial<ListingCardEntry> = {}): ListingCardEntry => ({
@@ -84,8 +85,6 @@ describe('Spegoods', () => {
     calls.refuse = true;
     const wrapper = mountBlock('3');
     await flushPromises();
-    expect(wrapper.find('.spegoods__loading').exists()).toBe(true);
-    await vi.advanceTimersByTimeAsync(11000);
     expect(wrapper.find('.spegoods__loading').exists()).toBe(false);
     expect(wrapper.find('.spegoods__empty').text()).toBe('推荐加载失败');
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, memoryStorage, setStorage, useStorageBackend, type BrandPick } from '@/platform/storage';
 import { handOverBrand, readStoredBrand, resetBrandRun } from './brandHandOver';
 import { useCatalogueFilter } from './catalogueFilter';
+import { answered, lost, refused } from '@/api/fakeRequest';
 
 const api = vi.hoisted(() => ({ ApiNewcarList: vi.fn() }));
 vi.mock('@/api', () => api);
@@ -26,7 +27,7 @@ function setup() {
 beforeEach(() => {
   useStorageBackend(memoryStorage());
   resetBrandRun();
-  api.ApiNewcarList.mockReset().mockResolvedValue({ code: 1, msg: '', data: { data: [{ id: 1, name: '云隼 X5', image: '' }] } });
+  api.ApiNewcarList.mockReset().mockImplementation(() => answered({ data: [{ id: 1, name: '云隼 X5', image: '' }] }));
 });
 
 describe('brand hand-over from the brand index', () => {
@@ -144,7 +145,7 @@ describe('catalogue pages from the server', () => {
     let firstPage!: Promise<unknown>;
     const filter: Filter = useCatalogueFilter(() => (firstPage = filter.fetchPage(1, 10)));
     setStorage('brandType', drone);
-    api.ApiNewcarList.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    api.ApiNewcarList.mockImplementationOnce(() => lost());
     filter.onPageShow();
     await expect(firstPage).rejects.toThrow();
     await expect(filter.fetchPage(1, 10)).resolves.toHaveLength(1);
@@ -152,17 +153,9 @@ describe('catalogue pages from the server', () => {
     expect(sentBrands()).toEqual(['7', '7']);
   });
 
-  it('ends a refused page (never answered) with a failure, so the list offers a retry', async () => {
-    vi.useFakeTimers();
-    try {
-      api.ApiNewcarList.mockReturnValueOnce(new Promise(() => undefined));
-      const { filter } = setup();
-      const page = filter.fetchPage(2, 10);
-      const outcome = expect(page).rejects.toThrow();
-      await vi.advanceTimersByTimeAsync(11_000);
-      await outcome;
-    } finally {
-      vi.useRealTimers();
-    }
+  it('ends a refused page with a failure, so the list offers a retry', async () => {
+    api.ApiNewcarList.mockImplementationOnce(() => refused('参数错误'));
+    const { filter } = setup();
+    await expect(filter.fetchPage(2, 10)).rejects.toThrow('参数错误');
   });
 });

@@ -15,21 +15,23 @@ const server = vi.hoisted(() => ({
   detail: null as unknown,
   collection: 'ok' as 'ok' | 'refuse',
 }));
-vi.mock('@/api', () => ({
-  ApiCarDetail: async (params: unknown) => {
-    server.details.push(params);
-    return { code: 1, msg: '', data: structuredClone(server.detail) };
-  },
-  ApiUserPact: async ({ type }: { type: string }) => {
-    server.pacts.push(type);
-    return { code: 1, msg: '', data: { excerpt: `${type}摘要`, content: `<p>${type}全文</p>` } };
-  },
-  ApiCollection: (params: unknown) => {
-    server.collections.push(params);
-    // A refusal never settles, as the request layer does.
-    return server.collection === 'ok' ? Promise.resolve({ code: 1, msg: '收藏成功', data: null }) : new Promise(() => undefined);
-  },
-}));
+vi.mock('@/api', async () => {
+  const { answered, refused } = await import('@/api/fakeRequest');
+  return {
+    ApiCarDetail: (params: unknown) => {
+      server.details.push(params);
+      return answered(structuredClone(server.detail));
+    },
+    ApiUserPact: async ({ type }: { type: string }) => {
+      server.pacts.push(type);
+      return { code: 1, msg: '', data: { excerpt: `${type}摘要`, content: `<p>${type}全文</p>` } };
+    },
+    ApiCollection: (params: unknown) => {
+      server.collections.push(params);
+      return server.collection === 'ok' ? answered(null, '收藏成功') : refused('请先登录');
+    },
+  };
+});
 vi.mock('@/utils/tips', () => ({ Tips: ({ title }: { title: string }) => void server.notices.push(title) }));
 
 const viewer = (id: number | string) => ({ id }) as Pick<UserInfo, 'id'>;

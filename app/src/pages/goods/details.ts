@@ -4,7 +4,7 @@ import type { DetailPactType, InspectionReport, ListingDetail, ReportGroup } fro
 import type { UserInfo } from '@/api/types';
 import { getStorage } from '@/platform/storage';
 import { Tips } from '@/utils/tips';
-import { settleWithin } from '@/utils/settle';
+import { settle } from '@/utils/settle';
 
 export type Progress = 'idle' | 'loading' | 'refreshing' | 'done' | 'error';
 
@@ -105,7 +105,7 @@ export function useListingDetail() {
     if (status.value === 'loading' || status.value === 'refreshing') return;
     status.value = detail.value ? 'refreshing' : 'loading';
     reportList.value = [];
-    const answer = await settleWithin(ApiCarDetail({ sell_id: sellId.value }));
+    const answer = await settle(ApiCarDetail({ sell_id: sellId.value }));
     if (!answer.settled) {
       // Refused or lost: whatever was shown stays.
       status.value = detail.value ? 'done' : 'error';
@@ -144,7 +144,7 @@ export function useListingDetail() {
   async function toggleFavourite(): Promise<void> {
     if (!detail.value || favouriteBusy.value) return;
     favouriteBusy.value = true;
-    const answer = await settleWithin(ApiCollection({ id: detail.value.id }));
+    const answer = await settle(ApiCollection({ id: detail.value.id }));
     if (answer.settled) {
       Tips({ title: answer.value.msg });
       await loadDetail();

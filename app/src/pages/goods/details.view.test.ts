@@ -7,12 +7,15 @@ import Details from './details.vue';
 import { makeDetail as baseDetail } from './details.fixture';
 
 const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[], backPress: null as null | (() => boolean), previewOpen: false }));
-vi.mock('@/api', () => ({
-  ApiCarDetail: async () => ({ code: 1, msg: '', data: structuredClone(env.detail) }),
-  ApiUserPact: async ({ type }: { type: string }) => ({ code: 1, msg: '', data: { excerpt: type === '其他须知' ? '' : `${type}摘要`, content: '' } }),
-  ApiCollection: async () => ({ code: 1, msg: '', data: null }),
-  ApiOtherRental: async () => ({ code: 1, msg: '', data: [] }),
-}));
+vi.mock('@/api', async () => {
+  const { answered } = await import('@/api/fakeRequest');
+  return {
+    ApiCarDetail: () => answered(structuredClone(env.detail)),
+    ApiUserPact: async ({ type }: { type: string }) => ({ code: 1, msg: '', data: { excerpt: type === '其他须知' ? '' : `${type}摘要`, content: '' } }),
+    ApiCollection: () => answered(null),
+    ApiOtherRental: () => answered([]),
+  };
+});
 vi.mock('@/platform/navigation', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ sellId: '12' }),
   onBackPress: (fn: () => boolean) => {

@@ -12,17 +12,16 @@ const api = vi.hoisted(() => ({
 const nav = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const tabbar = vi.hoisted(() => ({ hideTabBar: vi.fn(), showTabBar: vi.fn(), showTabBarRedDot: vi.fn() }));
 const storage = vi.hoisted(() => ({ setStorage: vi.fn() }));
-const refusals = vi.hoisted(() => ({ watchers: new Map<Promise<unknown>, () => void>() }));
-vi.mock('@/api/request', () => ({ onRefused: (request: Promise<unknown>, fn: () => void) => refusals.watchers.set(request, fn) }));
 vi.mock('@/api', () => api);
 vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
 vi.mock('@/platform/storage', () => storage);
 
 import { useHomeFeed } from './homeFeed';
+import { answered, lost, pending, refused } from '@/api/fakeRequest';
 
-const reply = <T>(data: T) => Promise.resolve({ code: 1, msg: '', data });
-const never = () => new Promise<never>(() => undefined);
+const reply = <T>(data: T) => answered(data);
+const never = () => pending<never>().request;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -64,12 +63,8 @@ describe('home feed', () => {
     expect(feed.categories.value).toBe('loading');
   });
 
-  const lostConnection = () => Promise.reject({ mag: '请求失败', status: 1 });
-  const refusal = () => {
-    const request = never();
-    queueMicrotask(() => refusals.watchers.get(request)?.());
-    return request;
-  };
+  const lostConnection = () => lost();
+  const refusal = () => refused('服务器繁忙');
   it.each([
     { name: 'a lost connection', answer: lostConnection },
     { name: 'a refusal', answer: refusal },

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { answerOrThrow, settleWithin } from '@/utils/settle';
+import { answerOrThrow, settle } from '@/utils/settle';
 import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
@@ -63,7 +63,7 @@ export function useHomeFeed(reload: () => void) {
   const categories = ref<'loading' | 'ready' | 'failed'>('loading');
   function loadCategories(): void {
     categories.value = 'loading';
-    void settleWithin(ApiProductType()).then((answer) => {
+    void settle(ApiProductType()).then((answer) => {
       if (!answer.settled) {
         categories.value = 'failed';
         return;

@@ -4,14 +4,19 @@ import type { CarConfigReply } from '@/api/detailTypes';
 import { configRows, removeStyleAt, useCarConfig } from './argdeploy';
 
 const server = vi.hoisted(() => ({ asked: [] as unknown[], reply: null as unknown, pending: [] as Array<() => void>, hold: false }));
-vi.mock('@/api', () => ({
-  ApicarConfig: (params: unknown) => {
-    server.asked.push(params);
-    const envelope = { code: 1, msg: '', data: structuredClone(server.reply) };
-    if (server.hold) return new Promise((resolve) => server.pending.push(() => resolve(envelope)));
-    return Promise.resolve(envelope);
-  },
-}));
+vi.mock('@/api', async () => {
+  const { answered, pending } = await import('@/api/fakeRequest');
+  return {
+    ApicarConfig: (params: unknown) => {
+      server.asked.push(params);
+      const data = structuredClone(server.reply);
+      if (!server.hold) return answered(data);
+      const later = pending<unknown>();
+      server.pending.push(() => later.answer(data));
+      return later.request;
+    },
+  };
+});
 
 const reply: CarConfigReply = {
   data: [

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { ApicarConfig } from '@/api';
 import type { CarConfigParams, CarConfigReply, ConfigVersion } from '@/api/detailTypes';
-import { settleWithin } from '@/utils/settle';
+import { settle } from '@/utils/settle';
 
 export interface ConfigRow {
   key: string;
@@ -46,7 +46,7 @@ export function useCarConfig() {
     const mine = ++ticket;
     rows.value = [];
     status.value = 'loading';
-    const answer = await settleWithin(ApicarConfig(configParams(styleId.value, openState.value)));
+    const answer = await settle(ApicarConfig(configParams(styleId.value, openState.value)));
     if (mine !== ticket) return;
     if (!answer.settled) {
       status.value = 'error';

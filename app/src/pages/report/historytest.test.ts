@@ -5,14 +5,13 @@ import { reportParams, useReportPage } from './historytest';
 import Reportpart from '@/components/Reportpart/index.vue';
 
 const server = vi.hoisted(() => ({ asked: [] as unknown[], refuse: false }));
-vi.mock('@/api', () => ({
-  ApiReportDet: (params: unknown) => {
-    server.asked.push(params);
-    if (server.refuse) return new Promise(() => undefined);
-    return Promise.resolve({
-      code: 1,
-      msg: '',
-      data: {
+vi.mock('@/api', async () => {
+  const { answered, refused } = await import('@/api/fakeRequest');
+  return {
+    ApiReportDet: (params: unknown) => {
+      server.asked.push(params);
+      if (server.refuse) return refused('报告不存在');
+      return answered({
         check_name: '王验机',
         creatatime: 1709611200,
         data: [
@@ -20,10 +19,10 @@ vi.mock('@/api', () => ({
           { title: '飞行测试', child: [] },
           { title: '证件信息', child: [{ name: '发动机号', value: 'SN123', remark: '', photo: ['https://x.test/2.jpg'] }] },
         ],
-      },
-    });
-  },
-}));
+      });
+    },
+  };
+});
 vi.mock('@/platform/media', () => ({ previewImages: () => undefined }));
 
 describe('report page', () => {

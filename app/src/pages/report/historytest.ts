@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { ApiReportDet } from '@/api';
 import type { InspectionReport, ReportDetParams } from '@/api/detailTypes';
 import { formatTime } from '@/utils/date';
-import { settleWithin } from '@/utils/settle';
+import { settle } from '@/utils/settle';
 
 export type Progress = 'idle' | 'loading' | 'done' | 'error';
 
@@ -21,7 +21,7 @@ export function useReportPage() {
   async function load(query: Record<string, string | undefined>): Promise<void> {
     if (status.value !== 'idle') return;
     status.value = 'loading';
-    const answer = await settleWithin(ApiReportDet(reportParams(query)));
+    const answer = await settle(ApiReportDet(reportParams(query)));
     if (!answer.settled) {
       status.value = 'error';
       return;

@@ -6,17 +6,19 @@ export interface ToastOptions {
   /** Milliseconds; 1500 unless given. */
   duration?: number;
   icon?: 'success' | 'fail' | 'none';
+  /** Where it shows; the middle unless given. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 // Toasts and the loading indicator share Vant's single toast slot, so any notice
 // replaces a showing loading indicator, as the request layer relies on.
 
 /** Shows a brief notice. */
-export function toast(message: string, { duration = 1500, icon = 'none' }: ToastOptions = {}): void {
+export function toast(message: string, { duration = 1500, icon = 'none', position = 'middle' }: ToastOptions = {}): void {
   const text = String(message ?? '');
   if (!text) return;
-  if (icon === 'none') showToast({ message: text, duration, forbidClick: false });
-  else showToast({ message: text, duration, type: icon });
+  if (icon === 'none') showToast({ message: text, duration, position, forbidClick: false });
+  else showToast({ message: text, duration, position, type: icon });
 }
 
 /** Shows the loading indicator with a text until `hideLoading` or the next notice. */

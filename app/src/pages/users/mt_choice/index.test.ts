@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getStorage, memoryStorage, useStorageBackend } from '@/platform/storage';
 import BrandIndexPage from './index.vue';
+import { answered, lost } from '@/api/fakeRequest';
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
 vi.mock('@/platform/navigation', () => nav);
@@ -25,7 +26,7 @@ const Anchor = defineComponent({ props: { index: String }, setup: (props) => () 
 beforeEach(() => {
   useStorageBackend(memoryStorage());
   nav.switchTab.mockReset();
-  api.ApiBrandList.mockReset().mockResolvedValue(reply);
+  api.ApiBrandList.mockReset().mockImplementation(() => answered(reply.data));
 });
 
 const Button = defineComponent({ emits: ['click'], setup: (_, { slots, emit }) => () => h('button', { class: 'retry', onClick: () => emit('click') }, slots.default?.()) });
@@ -47,7 +48,7 @@ describe('brand index page', () => {
   });
 
   it('a brand list that did not arrive offers a retry, which lists the brands', async () => {
-    api.ApiBrandList.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    api.ApiBrandList.mockImplementationOnce(() => lost());
     const page = mountPage();
     await flushPromises();
     expect(page.findAll('.brand-index__row')).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import { useSearch } from './search';
+import { answered as reply, pending as pendingRequest, refused } from '@/api/fakeRequest';
 
 const api = vi.hoisted(() => ({ ApiCarList: vi.fn(), ApiSeach: vi.fn() }));
 const notice = vi.hoisted(() => ({ confirm: vi.fn() }));
@@ -8,7 +9,7 @@ vi.mock('@/api', () => api);
 vi.mock('@/platform/notice', () => notice);
 
 const listing = (id: number) => ({ id, image: '', title: `t${id}`, mileage: 3, city: '深圳', registration: 0, price: '1.00', transfers: 0, check: 0, pos_express: 0, report: 0 });
-const answered = (ids: number[]) => Promise.resolve({ code: 1, msg: '', data: { data: { data: ids.map(listing) } } });
+const answered = (ids: number[]) => reply({ data: { data: ids.map(listing) } });
 
 function setup() {
   const reload = vi.fn();
@@ -19,7 +20,7 @@ function setup() {
 
 beforeEach(() => {
   useStorageBackend(memoryStorage());
-  api.ApiSeach.mockReset().mockResolvedValue({ code: 1, msg: '', data: { hot: ['航拍', '植保'] } });
+  api.ApiSeach.mockReset().mockImplementation(() => reply({ hot: ['航拍', '植保'] }));
   api.ApiCarList.mockReset().mockImplementation(() => answered([1, 2]));
   notice.confirm.mockReset();
 });
@@ -61,8 +62,9 @@ describe('history of searched words', () => {
   });
 
   it('records the word that was sent, not what was typed while it loaded', async () => {
-    let answer!: () => void;
-    api.ApiCarList.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: { data: { data: [] } } }))));
+    const later = pendingRequest<{ data: { data: never[] } }>();
+    api.ApiCarList.mockImplementationOnce(() => later.request);
+    const answer = () => later.answer({ data: { data: [] } });
     const { search } = setup();
     search.keywords.value = '航拍';
     const pending = search.fetchPage(1, 10);
@@ -72,20 +74,13 @@ describe('history of searched words', () => {
     expect(search.history.value).toEqual(['航拍']);
   });
 
-  it('a refused search (never answered) leaves the history unchanged and ends the page with a failure', async () => {
-    vi.useFakeTimers();
-    try {
-      api.ApiCarList.mockImplementationOnce(() => new Promise(() => undefined));
-      const { search } = setup();
-      search.keywords.value = '航拍';
-      const outcome = expect(search.fetchPage(1, 10)).rejects.toThrow();
-      await vi.advanceTimersByTimeAsync(11_000);
-      await outcome;
-      expect(search.history.value).toEqual([]);
-      expect(getStorage('KeywordsLog')).toBe('');
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a refused search leaves the history unchanged and ends the page with a failure', async () => {
+    api.ApiCarList.mockImplementationOnce(() => refused('搜索内容不能超过50个字'));
+    const { search } = setup();
+    search.keywords.value = '航拍';
+    await expect(search.fetchPage(1, 10)).rejects.toThrow();
+    expect(search.history.value).toEqual([]);
+    expect(getStorage('KeywordsLog')).toBe('');
   });
 
   it.each([
