@@ -92,7 +92,7 @@ export function useHomeFeed(reload: () => void) {
     early = { key: JSON.stringify(first), request: ApiCarList(first) };
     loadCategories();
     menuState.value = 'loading';
-    void settleWithin(getMenu()).then((answer) => {
+    void settle(getMenu()).then((answer) => {
       if (answer.settled) menu.value = Array.isArray(answer.value.data) ? answer.value.data : [];
       menuState.value = 'settled';
     });
