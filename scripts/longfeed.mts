@@ -85,7 +85,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   await page.waitForSelector('.listing-card');
-  if (args.includes('--lay-out-all')) await page.addStyleTag({ content: '.waterfall__group { content-visibility: visible !important; }' });
+  if (args.includes('--lay-out-all')) await page.addStyleTag({ content: '.waterfall__group--settled { content-visibility: visible !important; }' });
   const scroller = '.page-frame:not([style*="display: none"]) .page-frame__body';
   const started = Date.now();
   let shown = 0;
@@ -137,6 +137,19 @@ try {
   if (travelled < 1000) throw new Error(`the flings moved the feed only ${travelled} px from ${topBefore}`);
   const frames = (await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)).slice(1).sort((a, b) => a - b);
   const after = await metric();
+  // What a change of the feed's width costs (a placed card, a rotated phone, a font loaded): one forced layout.
+  const relayout = (await page.evaluate(`(() => {
+    const feed = document.querySelector('.waterfall');
+    const times = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      feed.style.paddingRight = (i % 2) + 'px';
+      void feed.offsetHeight;
+      times.push(performance.now() - t0);
+    }
+    feed.style.paddingRight = '';
+    return times.sort((a, b) => a - b)[2];
+  })()`)) as number;
   const pct = (p: number) => frames[Math.min(frames.length - 1, Math.floor((p / 100) * frames.length))];
 
   console.log(`home tab after scrolling through ${counts.cards} cards (filled in ${fillSeconds.toFixed(0)} s; one card placed every 100 ms)`);
@@ -144,6 +157,7 @@ try {
   console.log(`cards on screen     ${counts.onScreen}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (groups of cards off screen are skipped: content-visibility auto)'}`);
   console.log(`fling at 4x CPU     ${travelled.toFixed(0)} px in 4 flings, ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms`);
   console.log(`during the flings   layouts ${after.LayoutCount - before.LayoutCount}, layout ${((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(0)} ms, style ${((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000).toFixed(0)} ms, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms`);
+  console.log(`one relayout        ${relayout.toFixed(1)} ms at 4x CPU (the feed's width changed by a pixel, median of 5)`);
   console.log(`load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
 } finally {
   await browser.close();
