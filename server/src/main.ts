@@ -10,8 +10,12 @@ import { uploadsDir } from './routes/upload.js';
 const settings = loadSettings();
 const db = openDb(path.join(settings.dataDir, 'aeroval.sqlite'));
 const applied = seedDatabase({ db, dataDir: settings.dataDir });
-// Seeded pictures, and any stored before card copies existed, get theirs before the first request.
-const madeCopies = await makeMissingVariants(uploadsDir(settings.dataDir));
+// Freshly seeded pictures get their card and large copies before the first request. On a data
+// folder that already existed, pictures stored before copies existed get theirs in the background
+// (a missing copy is answered with the original meanwhile), so a large folder does not delay start-up.
+const copies = makeMissingVariants(uploadsDir(settings.dataDir));
+const madeCopies = applied.length ? await copies : 0;
+if (!applied.length) void copies.then((n) => n && console.log(`Made card and large copies of ${n} stored pictures`));
 const app = buildApp(
   { db, settings, inbox: new DevInbox(settings.devInbox) },
   { logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.token'] } },
