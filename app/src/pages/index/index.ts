@@ -53,9 +53,13 @@ export function useHomeFeed(reload: () => void) {
     // bring back the brands of the last opening. Only the latest answer may replace the list.
     brands.value = pickableBrands(brands.value);
     const mine = ++brandAsk;
-    void ApiBrandList().then((reply) => {
-      if (mine === brandAsk) brands.value = pickableBrands(reply.data?.hot);
-    });
+    // A lost reply has shown its notice; the panel keeps the brands it has.
+    ApiBrandList().then(
+      (reply) => {
+        if (mine === brandAsk) brands.value = pickableBrands(reply.data?.hot);
+      },
+      () => undefined,
+    );
   }
 
   // Without categories there is no tab and nothing to list: the list waits for them. A refused
@@ -91,15 +95,19 @@ export function useHomeFeed(reload: () => void) {
     const first = pageParams(1, FIRST_PAGE_SIZE);
     early = { key: JSON.stringify(first), request: ApiCarList(first) };
     loadCategories();
+    // The menu is an extra: a lost or refused reply (its notice shown) leaves it out.
     menuState.value = 'loading';
     void settle(getMenu()).then((answer) => {
       if (answer.settled) menu.value = Array.isArray(answer.value.data) ? answer.value.data : [];
       menuState.value = 'settled';
     });
     fetchBrands();
-    void ApiUnreadOrder().then((reply) => {
-      if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
-    });
+    ApiUnreadOrder().then(
+      (reply) => {
+        if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
+      },
+      () => undefined,
+    );
   }
 
   async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {
