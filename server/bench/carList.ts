@@ -32,7 +32,7 @@ const SINGLE_REQUESTS = 3_000;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-bench-'));
 const db = openDb(path.join(dataDir, 'bench.sqlite'));
 seedDatabase({ db, dataDir }, [seedUsers, seedAreas, seedCatalogue]);
-let started = Date.now();
+const started = Date.now();
 for (let done = 0; done < LISTINGS; done += 100_000) generateListings(db, Math.min(100_000, LISTINGS - done), 42 + done, ['/uploads/bench/cover.png']);
 db.exec('ANALYZE');
 console.log(`built ${LISTINGS.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);

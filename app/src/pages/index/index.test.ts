@@ -191,24 +191,3 @@ describe('home feed', () => {
     expect(tabbar.showTabBarRedDot.mock.calls).toEqual(dot ? [[4]] : []);
   });
 });
-
-describe('home feed, first page', () => {
-  it('asks for the first page beside the categories and hands that answer to the list once', async () => {
-    const { feed } = await loaded();
-    expect(api.ApiCarList).toHaveBeenCalledTimes(1);
-    await feed.fetchPage(1, 10);
-    expect(api.ApiCarList).toHaveBeenCalledTimes(1);
-    // A pull or any later page goes to the server again.
-    await feed.fetchPage(1, 10);
-    await feed.fetchPage(2, 10);
-    expect(api.ApiCarList).toHaveBeenCalledTimes(3);
-  });
-
-  it('asks again when the first page the list wants differs from the one asked early', async () => {
-    const { feed } = await loaded();
-    feed.chips.value = [tapChip(feed.chips.value[0], 'title'), feed.chips.value[1]];
-    await feed.fetchPage(1, 10);
-    expect(api.ApiCarList).toHaveBeenCalledTimes(2);
-    expect(sentParams()).not.toEqual(api.ApiCarList.mock.calls[0][0]);
-  });
-});

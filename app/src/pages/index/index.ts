@@ -24,8 +24,6 @@ import {
 } from './homeFilters';
 
 const MINE_TAB = 4;
-/** The paging list's page size. */
-const FIRST_PAGE_SIZE = 10;
 
 /**
  * The home feed: tabs, menu, sort chips and filter panel. `reload` empties the list and asks for
@@ -85,15 +83,7 @@ export function useHomeFeed(reload: () => void) {
     if (categories.value === 'ready') reload();
   }
 
-  // The first page does not depend on the categories, so it is asked beside them instead of after
-  // them (a round trip less before the first card). The list gets it only if it asks for exactly
-  // that page; any later ask goes to the server.
-  let early: { key: string; request: ReturnType<typeof ApiCarList> } | null = null;
-  const pageParams = (page: number, size: number) => carListParams(page, size, filters.value, sortFields(chips.value));
-
   function onPageLoad(): void {
-    const first = pageParams(1, FIRST_PAGE_SIZE);
-    early = { key: JSON.stringify(first), request: ApiCarList(first) };
     loadCategories();
     // The menu is an extra: a lost or refused reply (its notice shown) leaves it out.
     menuState.value = 'loading';
@@ -111,10 +101,7 @@ export function useHomeFeed(reload: () => void) {
   }
 
   async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {
-    const params = pageParams(page, size);
-    const request = early?.key === JSON.stringify(params) ? early.request : ApiCarList(params);
-    early = null;
-    const reply = await answerOrThrow(request);
+    const reply = await answerOrThrow(ApiCarList(carListParams(page, size, filters.value, sortFields(chips.value))));
     return listingsOf(reply.data);
   }
 
