@@ -5,9 +5,17 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx';
 import { emojiPlugin } from './build/emoji';
+import { extractInlineFontsPlugin, precompressPlugin, routePreloadPlugin } from './build/delivery';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), emojiPlugin()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
+    extractInlineFontsPlugin(),
+    emojiPlugin(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   publicDir: 'public',

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { RouteModule } from '../context.js';
+import type { AppContext, RouteModule } from '../context.js';
 import { ImService, type ImConnection } from './service.js';
 
 export { ImService } from './service.js';
@@ -20,10 +20,8 @@ const MAX_FRAME_BYTES = 64 * 1024;
  * `{seq, ok, content}` or `{seq, ok: false, code, content}`, events `{event, content}`. The sign-in
  * token travels in the `connect` op, never in the address, so it stays out of access logs.
  */
-export const imRoutes: RouteModule = (app, { db }) => {
-  const service = new ImService(db);
-  app.decorate('im', service);
-  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+export const imRoutes: RouteModule = (app) => {
+  const service = app.im;
   app.register(async (scope) => {
     scope.get('/im', { websocket: true }, (socket, req) => {
       const conn: ImConnection = {
@@ -47,6 +45,15 @@ export const imRoutes: RouteModule = (app, { db }) => {
     });
   });
 };
+
+/**
+ * The service and the WebSocket support, on the root app so that every scope (the sign-out route,
+ * tests through `injectWS`) reaches them; `buildApp` calls it before it adds the routes.
+ */
+export function installIm(app: FastifyInstance, ctx: AppContext): void {
+  app.decorate('im', new ImService(ctx.db));
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+}
 
 /** Closes the messaging connections opened with a sign-in token; the sign-out route calls it. */
 export function closeImConnectionsForToken(app: FastifyInstance, token: string): void {
