@@ -5,10 +5,11 @@ import path from 'node:path';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
 import { applyNotification, signFields } from '../src/pay/sandbox.js';
-import { sweep } from '../src/orders/service.js';
+import { inspectionMove, sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
 import { DevInbox } from '../src/devInbox.js';
 import { storeFile } from '../src/routes/upload.js';
+import { findOrCreateUser } from '../src/db/users.js';
 
 let t: TestApp;
 let buyer: string;
@@ -17,15 +18,15 @@ let stranger: string;
 let addressId: number;
 const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
 const listingStatus = (id: number) => one<{ status: number }>('SELECT status FROM listings WHERE id = ?', id).status;
-let listingSkip = 0;
-const nextListing = () => freshListing(t.db, listingSkip++);
+// Listings in a trade leave the sale, so the first one on sale is always a fresh one.
+const nextListing = () => freshListing(t.db);
 const upload = (userId: number, ext = 'png') => storeFile(t.db, t.dataDir, Buffer.from('x'), ext, ext === 'mp4' ? 'video/mp4' : 'image/png', userId);
 
 beforeAll(async () => {
   t = await makeTestApp();
   buyer = tokenFor(t.db, 1);
   seller = tokenFor(t.db, 2);
-  stranger = tokenFor(t.db, 4);
+  stranger = tokenFor(t.db, findOrCreateUser(t.db, '13900000099').id);
   addressId = await addAddress(t.app, buyer);
 }, 30000);
 afterAll(() => t.close());
@@ -288,5 +289,67 @@ describe('payment notifications', () => {
     expect(first).not.toBe(second);
     expect((await t.app.inject({ method: 'POST', url: `/sandbox/pay/${first}/confirm`, headers: { token: buyer } })).json()).toMatchObject({ code: 0, msg: '支付订单已失效' });
     expect((await t.app.inject({ method: 'POST', url: `/sandbox/pay/${second}/confirm`, headers: { token: buyer } })).json()).toMatchObject({ code: 1 });
+  });
+});
+
+describe('inspection moves', () => {
+  it('accept, start and report move an escorted order to signing, for the assigned inspector only', async () => {
+    const ctx = { db: t.db, settings: loadSettings({ DATA_DIR: t.dataDir }), inbox: new DevInbox(false) };
+    const sn = await order(t.app, buyer, { sell_id: nextListing(), logistics_type: '1', is_check: '1', address_id: addressId });
+    expect(() => inspectionMove(ctx, sn, 3, 'inspectAccept')).toThrow('请先支付验机费');
+    expect(await pay(t.app, buyer, sn)).toMatchObject({ code: 1 });
+    expect(await sign(t.app, buyer, sn, 'buy')).toMatchObject({ code: 0, msg: '验机报告提交后才能签署合同并支付' });
+    inspectionMove(ctx, sn, 3, 'inspectAccept', { checkTime: 2_000_000_000 });
+    expect(() => inspectionMove(ctx, sn, 4, 'inspectStart')).toThrow('订单不存在');
+    expect(() => inspectionMove(ctx, sn, 3, 'inspectReport')).toThrow('请先开始验机');
+    inspectionMove(ctx, sn, 3, 'inspectStart');
+    inspectionMove(ctx, sn, 3, 'inspectReport', { reportId: 1 });
+    const d = (await detail(t.app, buyer, sn)).data;
+    expect(d).toMatchObject({ check_status: 2, check_user: { id: 3, username: '验机师王工' }, check_time: 2_000_000_000 });
+    expect(d.timeout).toBeGreaterThan(Math.floor(Date.now() / 1000) + 23 * 3600);
+    expect(await sign(t.app, buyer, sn, 'buy')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('order lists and unread news', () => {
+  const list = (token: string, q: Record<string, unknown>) => call(t.app, 'GET', '/addons/trelvo/order/sell_list', { page: 1, pageNum: 50, status: 0, date: '', type: 2, ...q }, { token }).then((r) => r.data.data as { order_sn: string; status_text: string }[]);
+
+  it('filters by side, progress tab and China day, newest first', async () => {
+    const all = await list(buyer, {});
+    expect(all.length).toBeGreaterThan(5);
+    const times = all.map((o) => one<{ createtime: number }>('SELECT createtime FROM orders WHERE order_sn = ?', o.order_sn).createtime);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const tabs: Record<number, (s: string) => boolean> = {
+      1: (s) => ['待支付验机费', '等待验机师接单', '验机中'].includes(s),
+      2: (s) => s === '待发货',
+      4: (s) => s === '已完成',
+      5: (s) => s === '售后中',
+    };
+    for (const [tab, fits] of Object.entries(tabs)) {
+      const entries = await list(buyer, { status: tab });
+      expect(entries.length, `tab ${tab}`).toBeGreaterThan(0);
+      expect(entries.every((e) => fits(e.status_text)), `tab ${tab}`).toBe(true);
+    }
+    expect((await list(seller, { type: 1 })).length).toBeGreaterThan(5);
+    expect(await list(stranger, { type: 1 })).toEqual([]);
+    const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    const placedToday = await list(buyer, { date: today });
+    expect(placedToday.length).toBeGreaterThan(0);
+    expect(placedToday.length).toBeLessThan(all.length);
+    expect(await call(t.app, 'GET', '/addons/trelvo/order/sell_list', { page: 1, pageNum: 10, status: 0, date: '2026-02-30', type: 2 }, { token: buyer })).toMatchObject({ code: 0, msg: '日期不正确' });
+  });
+
+  it('counts orders changed by the other side since this side last opened them', async () => {
+    const unread = async (token: string) => (await call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token })).data.order_no_read2 as number;
+    const sn = await order(t.app, buyer, { sell_id: nextListing(), logistics_type: '1', is_check: '0', address_id: addressId });
+    const sellerBefore = await unread(seller);
+    await detail(t.app, seller, sn);
+    expect(await unread(seller)).toBe(sellerBefore - 1);
+    const buyerBefore = await unread(buyer);
+    await sign(t.app, buyer, sn, 'buy');
+    expect(await unread(buyer)).toBe(buyerBefore);
+    expect(await unread(seller)).toBe(sellerBefore);
+    const me = (await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token: seller })).data;
+    expect(me.trade_num2).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE (seller_id = 2 OR buyer_id = 2) AND status = 1').n);
   });
 });

@@ -114,3 +114,27 @@ export function sweep(ctx: AppContext, at: number): void {
     }
   })();
 }
+
+/**
+ * The inspection's moves on the order, for the inspection area to call: accept (with the booked
+ * time), start, and the report (which makes the price payable). The inspector is checked here.
+ */
+export function inspectionMove(
+  ctx: AppContext,
+  sn: string,
+  inspectorId: number,
+  move: 'inspectAccept' | 'inspectStart' | 'inspectReport',
+  detail: { checkTime?: number; reportId?: number } = {},
+  at = Math.floor(Date.now() / 1000),
+): OrderRow {
+  const row = findOrderBySn(ctx.db, sn);
+  const assigned = row && (move === 'inspectAccept' ? row.check_user_id === null || row.check_user_id === inspectorId : row.check_user_id === inspectorId);
+  if (!row || !assigned || row.buyer_id === inspectorId || row.seller_id === inspectorId) throw new Refusal(MSG.notYours);
+  const extra: Record<string, unknown> =
+    move === 'inspectAccept'
+      ? { check_user_id: inspectorId, accept_time: at, check_time: detail.checkTime ?? at }
+      : move === 'inspectStart'
+        ? { start_time: at }
+        : { end_time: at, report_id: detail.reportId ?? null };
+  return applyMove(ctx, row, move, { at, extra });
+}

@@ -204,3 +204,34 @@ export const seedOrders: Seeder = {
     }
   },
 };
+
+/**
+ * Many orders among the seeded users over the listings there are, for the benchmark and the
+ * query-plan test: mostly finished ones, and at most one open order per listing.
+ */
+export function generateOrders(db: Db, count: number): void {
+  const listings = db.prepare('SELECT id, user_id, price_cents FROM listings ORDER BY id').all() as { id: number; user_id: number; price_cents: number }[];
+  const users = (db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]).slice(0, 5);
+  const at = now();
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const insert = db.prepare(
+    `INSERT INTO orders (order_sn, sell_id, seller_id, buyer_id, status, is_check, logistics_type, price_cents, title, check_paystate, check_status,
+       buysignstate, usersignstate, paystate, shippingstate, commentstate, createtime, updatetime, buyer_unread, seller_unread)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const listing = listings[i % listings.length];
+      const open = i < listings.length && rnd() < 0.5;
+      const status = open ? 1 : [2, 3, 4, 4, 4, 5][Math.floor(rnd() * 6)];
+      const buyer = users.filter((u) => u !== listing.user_id)[Math.floor(rnd() * (users.length - 1))];
+      const done = status === 4 || status === 5 ? 1 : 0;
+      const check = rnd() < 0.4 ? 1 : 0;
+      const created = at - Math.floor(rnd() * 400 * 24 * 3600);
+      insert.run(`G${String(i).padStart(12, '0')}`, listing.id, listing.user_id, buyer, status, check, rnd() < 0.7 ? 1 : 2, listing.price_cents,
+        check && (open ? rnd() < 0.7 : 1) ? 1 : 0, check ? (open ? Math.floor(rnd() * 3) : 2) : 0,
+        done || rnd() < 0.5 ? 1 : 0, done, done, done ? 2 : 0, done && rnd() < 0.5 ? 1 : 0, created, created, rnd() < 0.05 ? 1 : 0, rnd() < 0.05 ? 1 : 0);
+    }
+  })();
+}
