@@ -65,7 +65,8 @@ let seller: Page;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
-  const options = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
+  // Phones in China: the hand-over time is typed and read as China time.
+  const options = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
   buyerContext = await browser.newContext(options);
   sellerContext = await browser.newContext(options);
   buyer = await buyerContext.newPage();
@@ -284,8 +285,8 @@ test('a hand-over runs to completion at the seller\'s signature', async ({ origi
   await page.getByPlaceholder('输入详细地址').fill('花园路 18 号');
   await page.locator('.van-field', { hasText: '面交时间' }).tap();
   const picker = seller.locator('.van-popup:visible').last();
-  await picker.getByRole('button', { name: '下一步' }).tap();
   await picker.getByRole('button', { name: '确认' }).tap();
+  await expect(picker).toBeHidden();
   await shot(seller, 'hand-over');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(seller.getByText('保存成功')).toBeVisible();
