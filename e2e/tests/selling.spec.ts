@@ -88,7 +88,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   for (const [i, colour] of [[1, [20, 120, 220]], [2, [220, 120, 20]]] as const) {
     const chooser = page.waitForEvent('filechooser');
     await sell.getByRole('button', { name: '上传图片' }).tap();
-    await (await chooser).setFiles({ name: `drone-${i}.png`, mimeType: 'image/png', buffer: png(...colour) });
+    await (await chooser).setFiles({ name: `drone-${i}.png`, mimeType: 'image/png', buffer: png(colour[0], colour[1], colour[2]) });
     await expect(sell.locator('.upload-tiles img')).toHaveCount(i);
   }
   await choose(page, '品牌选择', chain.brand);
