@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 
 // The day picker and the cards must agree whatever the phone's zone: this suite's phone is in UTC.
 test.use({ timezoneId: 'UTC' });
@@ -54,7 +55,7 @@ function chinaToday(): string {
 }
 
 async function pick(page: Page, row: string, option?: string) {
-  await topPage(page).locator('.van-field', { hasText: row }).first().tap();
+  await topPage(page).getByRole('button', { name: row }).tap();
   const popup = page.locator('.van-popup:visible').last();
   await expect(popup.locator('.van-picker')).toBeVisible();
   if (option) {
@@ -74,7 +75,7 @@ async function choose(page: Page, label: string, name: string) {
   await expect(input).toHaveValue(name);
 }
 
-test('a verified seller publishes, finds, withdraws, re-lists and edits a drone, and saves a draft', async ({ page, origin, steps }) => {
+test('a verified seller publishes, finds, withdraws, re-lists and edits a drone, and saves a draft', async ({ page, origin, steps, axe }) => {
   const chain = await fullChain(page.request, origin);
   await signIn(page, origin, '13800000002');
   await page.getByRole('button', { name: '售卖' }).tap();
@@ -83,6 +84,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await expect(sell.getByRole('heading', { name: '售卖', exact: true })).toBeVisible();
   await expect(sell).toContainText('平台将扣除卖家 5% 的手续费');
   await steps.shot('sell-tab');
+  await axe('sell-tab');
 
   // Two pictures through the picker; each becomes a tile once its upload answers.
   for (const [i, colour] of [[1, [20, 120, 220]], [2, [220, 120, 20]]] as const) {
@@ -91,29 +93,48 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
     await (await chooser).setFiles({ name: `drone-${i}.png`, mimeType: 'image/png', buffer: png(colour[0], colour[1], colour[2]) });
     await expect(sell.locator('.upload-tiles img')).toHaveCount(i);
   }
+  const brandInput = sell.getByRole('combobox', { name: '品牌选择' });
+  await brandInput.tap();
+  await expect(sell.getByRole('listbox')).toBeVisible();
+  await steps.shot('brand-dropdown');
+  await axe('brand-dropdown');
   await choose(page, '品牌选择', chain.brand);
   await choose(page, '系列选择', chain.model);
+  await sell.getByRole('button', { name: '新旧选择' }).tap();
+  await expect(page.locator('nav.tab-bar')).toBeHidden();
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0);
+  await axe('year-picker');
+  await page.locator('.van-popup:visible').last().getByRole('button', { name: '取消' }).tap();
+  await expect(page.locator('nav.tab-bar')).toBeVisible();
   await pick(page, '新旧选择', chain.year);
   await pick(page, '款式', chain.style);
   await expect(sell.locator('.van-field', { hasText: '类型' })).toBeVisible();
   await steps.shot('cascade-chosen');
 
-  await sell.locator('.van-field', { hasText: '地区' }).first().tap();
+  await sell.getByRole('button', { name: '地区' }).tap();
   const region = page.locator('.area-window');
   await region.getByRole('button', { name: '广东省', exact: true }).tap();
   await region.getByRole('button', { name: '深圳市', exact: true }).tap();
   await expect(region).toBeHidden();
-  await expect(sell.locator('.van-field', { hasText: '地区' }).first().locator('input')).toHaveValue('广东省/深圳市');
+  await expect(sell.getByRole('button', { name: '地区' })).toContainText('广东省/深圳市');
   await sell.getByLabel('售价￥').fill('5200');
   await sell.locator('.van-field', { hasText: '是否支持官方验机' }).locator('.van-radio', { hasText: '是' }).tap();
   await pick(page, '交易方式', '物流');
   await sell.locator('.van-field', { hasText: '是否包邮' }).locator('.van-radio', { hasText: '是' }).tap();
   const today = chinaToday();
   await pick(page, '购机时间');
-  await expect(sell.locator('.van-field', { hasText: '购机时间' }).locator('input')).toHaveValue(today);
+  await expect(sell.getByRole('button', { name: '购机时间' })).toContainText(today);
   await expect(page.locator('nav.tab-bar')).toBeVisible();
   await sell.getByRole('checkbox', { name: '已阅读并同意卖家须知' }).tap();
   await steps.shot('form-filled');
+  await axe('form-filled');
+  await sell.getByRole('button', { name: '《卖家须知》' }).tap();
+  const sheet = page.locator('.sell__notice');
+  await expect(sheet.locator('.sell__notice-title')).toHaveText('卖家须知');
+  await expect(page.locator('nav.tab-bar')).toBeHidden();
+  await axe('seller-notice');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toBeHidden();
 
   const published = page.waitForResponse((r) => r.url().includes('/addons/trelvo/car/sell_car'));
   await sell.getByRole('button', { name: '发布', exact: true }).tap();
@@ -122,16 +143,19 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   expect(sent.images).toHaveLength(2);
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/susstate/sendSte');
   await steps.shot('publish-result');
+  await axe('publish-result');
 
   await topPage(page).getByRole('button', { name: '查看我的发布' }).tap();
   const mine = topPage(page);
   await expect(mine).toHaveAttribute('data-page', '/pages/users/draft/index');
-  const title = `${chain.brand} ${chain.model} ${chain.year} ${chain.style}`;
+  // The title is made from the catalogue names; a model named after its brand does not repeat it.
+  const title = `${chain.model.startsWith(chain.brand) ? '' : `${chain.brand} `}${chain.model} ${chain.year} ${chain.style}`;
   const card = mine.locator('.listing-card', { hasText: title }).first();
   await expect(card).toContainText(`购买时间${today}`);
   await expect(card).toContainText('5200.00');
   await expect(page.locator('.van-toast', { hasText: '发布成功' })).toBeHidden();
   await steps.shot('my-listings-on-sale');
+  await axe('my-listings');
 
   // The home feed lists it, newest first.
   await page.goto(`${origin}/pages/index/index`);
@@ -159,11 +183,12 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await expect(edit).toHaveAttribute('data-page', '/pages/users/draft/editgoos');
   await expect(edit.getByRole('combobox', { name: '品牌选择' })).toHaveValue(chain.brand);
   await expect(edit.getByRole('combobox', { name: '系列选择' })).toHaveValue(chain.model);
-  await expect(edit.locator('.van-field', { hasText: '购机时间' }).locator('input')).toHaveValue(today);
+  await expect(edit.getByRole('button', { name: '购机时间' })).toContainText(today);
   await expect(edit.locator('.upload-tiles img')).toHaveCount(2);
   await expect(edit).toContainText('合同签署');
   await edit.getByLabel('售价￥').fill('4800');
   await steps.shot('edit-form');
+  await axe('edit-form');
   await edit.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('保存成功')).toBeVisible();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/draft/index');
@@ -180,6 +205,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await draftForm.getByRole('button', { name: '保存草稿' }).tap();
   await expect(page.getByText('草稿已保存在我的发布')).toBeVisible();
   await steps.shot('draft-dialog');
+  await axe('draft-dialog');
   await page.getByRole('button', { name: '立即前往' }).tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/draft/index');
   await expect(topPage(page).getByRole('tab', { name: '草稿', selected: true })).toBeVisible();
@@ -189,6 +215,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
 });
 
 test('an unverified seller meets "发布提醒" on every show, and each entry opens its page', async ({ browser, origin }, testInfo) => {
+
   const context = await browser.newContext({ timezoneId: 'UTC' });
   const page = await context.newPage();
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -205,6 +232,7 @@ test('an unverified seller meets "发布提醒" on every show, and each entry op
     await expect(dialog.getByRole('button', { name: '绑定银行卡' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '实名认证' })).toBeVisible();
     await shot(`gate-${entry}`);
+    await expectAccessible(page, testInfo, `gate-${entry}`);
     await dialog.getByRole('button', { name: entry }).tap();
     await expect(topPage(page)).toHaveAttribute('data-page', path);
     await page.goBack();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { storeFile } from '../src/routes/upload.js';
 import { avatarPicture } from '../src/db/seed/pictures.js';
-import { dayStart, dayText } from '../src/routes/sellForm.js';
+import { dayStart, dayText, titleOf } from '../src/routes/sellForm.js';
 import { now } from '../src/db/index.js';
 
 let t: TestApp;
@@ -16,6 +16,7 @@ interface Chain {
   names: string[];
 }
 let chain: Chain;
+const titleOfChain = (c: Chain) => titleOf({ brand: { name: c.names[0] }, model: { name: c.names[1] }, year: { name: c.names[2] }, style: { name: c.names[3] } });
 let other: Chain;
 
 beforeAll(async () => {
@@ -113,7 +114,7 @@ describe('ApiSellCar', () => {
     const reply = await sell(2, { ...form({ type_id: '999' }), status: 1 });
     expect(reply).toMatchObject({ code: 1, msg: '发布成功' });
     const stored = row(reply.data.id);
-    expect(stored).toMatchObject({ status: 1, user_id: 2, title: chain.names.join(' '), type_id: chain.type, price_cents: 499950, city_name: '深圳市', logistics_type: 1 });
+    expect(stored).toMatchObject({ status: 1, user_id: 2, title: titleOfChain(chain), type_id: chain.type, price_cents: 499950, city_name: '深圳市', logistics_type: 1 });
     expect(stored.on_sale_at).toBeGreaterThanOrEqual(before);
     expect(stored.registration).toBe(dayStart('2024-03-05'));
     const found = await call(t.app, 'POST', '/addons/trelvo/car/sell_list', { search: chain.names[3], page: 1, limit: 50 });
@@ -156,6 +157,8 @@ describe('ApiSellCar', () => {
     ['an unknown brand', { brand_id: 9999 }, '所选品牌不存在，请重新选择'],
     ['a city of another province', { province_id: 11 }, '请选择正确的地区'],
     ['a city as the province', { province_id: 4403, city_id: 440305 }, '请选择正确的地区'],
+    ['a district as the city', { city_id: 440305 }, '请选择正确的地区'],
+    ['an unknown city', { city_id: 999999 }, '请选择正确的地区'],
     ['a price of 0', { price: '0' }, '请填写正确的售价'],
     ['a price with three decimals', { price: '12.345' }, '请填写正确的售价'],
     ['a price in words', { price: '五千' }, '请填写正确的售价'],
@@ -209,6 +212,18 @@ describe('ApiSellCar', () => {
 
   it('refuses a visitor', async () => {
     expect(await call(t.app, 'POST', '/addons/trelvo/car/sell_car', { ...form(), status: 2 })).toEqual({ code: 0, msg: '请先登录', data: null });
+  });
+});
+
+describe('the title', () => {
+  it.each([
+    { names: ['翼风', 'Air 3', '2024款', '标准版'], title: '翼风 Air 3 2024款 标准版' },
+    { names: ['北辰', '北辰 M300', '2023款', '标准版'], title: '北辰 M300 2023款 标准版' },
+    { names: ['翼风', undefined, undefined, undefined], title: '翼风' },
+    { names: [undefined, undefined, undefined, undefined], title: '未选机型的草稿' },
+  ])('of $names is "$title"', ({ names, title }) => {
+    const [brand, model, year, style] = names.map((n) => (n ? { name: n } : undefined));
+    expect(titleOf({ brand, model, year, style })).toBe(title);
   });
 });
 
@@ -330,7 +345,7 @@ describe('ApiSellCarEdit and ApiSellCarUpd', () => {
     const added = picture(2);
     const change = { brand_id: other.brand, model_id: other.model, time_id: other.time, style_id: other.style, images: [...stored, added], price: '3000' };
     expect(await update(2, id, form(change))).toEqual({ code: 1, msg: '保存成功', data: null });
-    expect(row(id)).toMatchObject({ status: 1, title: other.names.join(' '), type_id: other.type, price_cents: 300000 });
+    expect(row(id)).toMatchObject({ status: 1, title: titleOfChain(other), type_id: other.type, price_cents: 300000 });
     expect(JSON.parse(row(id).images)).toEqual([...stored, added]);
     const found = await call(t.app, 'POST', '/addons/trelvo/car/sell_list', { search: other.names[1], page: 1, limit: 50 });
     expect(found.data.data.data.map((c: { id: number }) => c.id)).toContain(id);

@@ -44,7 +44,7 @@ export const SellFormFields = {
   pos_express: YesNo,
   registration: Type.Optional(Type.String({ maxLength: 20 })),
 };
-const SellFormSchema = Type.Object(SellFormFields);
+export const SellFormSchema = Type.Object(SellFormFields);
 export type SellFormBody = Static<typeof SellFormSchema>;
 
 export const MAX_PICTURES = 20;
@@ -194,6 +194,15 @@ export function formOfRow(row: ListingRow): Parameters<typeof requireForSale>[0]
   };
 }
 
+/** The catalogue names joined; the brand is left out when the model's own name already starts with it. */
+export function titleOf(rows: { brand?: { name: string }; model?: { name: string }; year?: { name: string }; style?: { name: string } }): string {
+  const brand = rows.brand?.name;
+  const model = rows.model?.name;
+  const withBrand = brand && !(model && model.startsWith(brand));
+  const names = [withBrand ? brand : undefined, model, rows.year?.name, rows.style?.name].filter(Boolean);
+  return names.length ? names.join(' ') : '未选机型的草稿';
+}
+
 function checkPictures(db: Db, userId: number, paths: string[], already: ReadonlySet<string>): void {
   if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
   if (paths.some((p) => !/^\/uploads\/[\w./-]+$/.test(p) || p.includes('..'))) throw new Refusal('图片无效，请重新上传');
@@ -213,22 +222,19 @@ export function resolveForm(db: Db, userId: number, form: SellForm, listingPictu
   if (form.timeId !== undefined && (!rows.year || rows.year.model_id !== form.modelId)) throw new Refusal('所选年款不属于该系列，请重新选择');
   if (form.styleId !== undefined && (!rows.style || rows.style.time_id !== form.timeId)) throw new Refusal('所选款式不属于该年款，请重新选择');
 
-  let province: { value: number; name: string } | undefined;
-  let city: { value: number; name: string } | undefined;
+  const province = form.provinceId === undefined ? undefined : findArea(db, form.provinceId);
+  const city = form.cityId === undefined ? undefined : findArea(db, form.cityId);
   if (form.provinceId !== undefined || form.cityId !== undefined) {
-    province = form.provinceId === undefined ? undefined : findArea(db, form.provinceId);
-    city = form.cityId === undefined ? undefined : findArea(db, form.cityId);
-    const provinceOk = province && findArea(db, province.value)?.level === 1;
-    const cityOk = !city || (province && findArea(db, city.value)?.pid === province.value);
+    const provinceOk = province?.level === 1;
+    const cityOk = form.cityId === undefined || (city?.level === 2 && city.pid === province?.value);
     if (!provinceOk || !cityOk) throw new Refusal('请选择正确的地区');
   }
 
   checkPictures(db, userId, form.images, listingPictures);
   checkPictures(db, userId, form.certificates, listingPictures);
 
-  const names = [rows.brand?.name, rows.model?.name, rows.year?.name, rows.style?.name].filter(Boolean);
   return {
-    title: names.length ? names.join(' ') : '未选机型的草稿',
+    title: titleOf(rows),
     content: form.texts.content,
     images: JSON.stringify(form.images),
     type_id: rows.model?.type_id ?? null,

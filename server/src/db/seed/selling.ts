@@ -1,5 +1,6 @@
 import type { Seeder } from './index.js';
 import { now } from '../index.js';
+import { titleOf } from '../../routes/sellForm.js';
 import { insertListing, LISTING_STATUS, type ListingRow } from '../listings.js';
 
 /**
@@ -57,11 +58,11 @@ export const seedSellerListings: Seeder = {
     const draftId = insert(
       forDraft,
       LISTING_STATUS.draft,
-      { title: `${draftNames.brand} ${draftNames.model} ${draftNames.year}`, style_id: null, price_cents: 0, content: '周末整理出来的，价格还在考虑。' },
+      { title: titleOf({ brand: { name: draftNames.brand }, model: { name: draftNames.model }, year: { name: draftNames.year } }), style_id: null, price_cents: 0, content: '周末整理出来的，价格还在考虑。' },
       2 * 3600,
     );
     db.prepare('UPDATE listings SET logistics_chosen = 0, updated_at = ? WHERE id = ?').run(at - 2 * 3600, draftId);
-    const soldId = insert(forSold, LISTING_STATUS.sold, { title: `${soldNames.brand} ${soldNames.model} ${soldNames.year} ${soldNames.style}` }, 20 * 24 * 3600);
+    const soldId = insert(forSold, LISTING_STATUS.sold, { title: titleOf({ brand: { name: soldNames.brand }, model: { name: soldNames.model }, year: { name: soldNames.year }, style: { name: soldNames.style } }) }, 20 * 24 * 3600);
     db.prepare('UPDATE listings SET updated_at = ? WHERE id = ?').run(at - 6 * 24 * 3600, soldId);
   },
 };
