@@ -54,6 +54,8 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await expect(topPage(page).getByRole('heading', { name: '验机报告' })).toBeVisible();
   await expect(topPage(page).locator('.spegoods .listing-card').first()).toBeVisible();
   await axe('detail');
+  // The visitor's sign-in notice of this page load fades first; under the panel's dim layer its text would fail contrast.
+  await expect(page.locator('.van-toast')).toBeHidden();
   await page.getByRole('button', { name: /安心购/ }).tap();
   const escorted = page.getByRole('dialog', { name: '安心购须知、流程' });
   await expect(escorted).toBeVisible();

@@ -10,7 +10,11 @@ import { commonRoutes } from './common.js';
 import { imReportRoutes } from './im.js';
 import { newsRoutes } from './news.js';
 import { imRoutes } from '../im/index.js';
+import { addressRoutes } from './addresses.js';
+import { orderRoutes } from './orders.js';
+import { sandboxRoutes } from '../pay/sandbox.js';
+import { signRoutes } from '../sign/routes.js';
 import { sellingRoutes } from './selling.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, imRoutes, imReportRoutes, newsRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes];
