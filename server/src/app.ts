@@ -1,10 +1,12 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { AppContext, App, RouteModule } from './context.js';
-import { Refusal, refuse } from './envelope.js';
+import { RateRefusal, Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
+import { clientErrorHandler, securityHeaders } from './security.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
 const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
@@ -30,16 +32,30 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
     ...options,
+    trustProxy: ctx.settings.trustProxy,
+    clientErrorHandler,
+    // A path Fastify cannot even route (a bad escape) is answered like every other refusal.
+    frameworkErrors: (error, _req, reply: FastifyReply) => reply.code(400).send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效')),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.register(multipart, { limits: { fileSize: ctx.settings.uploadLimit, files: 1 } });
 
+  // Limits per client address, set on the routes that send codes, sign in and upload.
+  app.register(rateLimit, { global: false });
+
+  const sessionLifetime = ctx.settings.sessionDays * 86400;
   app.decorateRequest('userId', null);
+  app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', async (req) => {
+    // The request's own origin is taken only where settings allow it: development on loopback.
+    req.publicOrigin = ctx.settings.publicOrigin ?? `${req.protocol}://${req.host}`;
     const header = req.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
-    req.userId = token ? (userIdForToken(ctx.db, token) ?? null) : null;
+    req.userId = token ? (userIdForToken(ctx.db, token, sessionLifetime) ?? null) : null;
+  });
+  app.addHook('onSend', async (req, reply) => {
+    securityHeaders(req, reply);
   });
 
   // Coercion turns the text "Infinity" into a number that passes integer and minimum checks; no
@@ -54,9 +70,11 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof RateRefusal) return reply.code(error.statusCode).send(refuse(error.message));
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('文件太大'));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refuse('请求内容过大'));
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send(refuse('请求无效'));
     req.log.error({ err: error, url: req.routeOptions.url }, 'request failed');
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
