@@ -80,6 +80,9 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
-  for (const register of [...routeModules, ...extra]) register(app, ctx);
+  // Routes are declared once the limiter is loaded, so that it sees their limits.
+  app.after(() => {
+    for (const register of [...routeModules, ...extra]) register(app, ctx);
+  });
   return app;
 }
