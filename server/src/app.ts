@@ -35,7 +35,12 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     trustProxy: ctx.settings.trustProxy,
     clientErrorHandler,
     // A path Fastify cannot even route (a bad escape) is answered like every other refusal.
-    frameworkErrors: (error, _req, reply: FastifyReply) => reply.code(400).send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效')),
+    frameworkErrors: (error, req, reply: FastifyReply) => {
+      // These replies skip the hooks, so they get the common headers here.
+      reply.code(400).type('application/json; charset=utf-8');
+      securityHeaders(req, reply);
+      return reply.send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'));
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
