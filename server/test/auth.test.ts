@@ -245,13 +245,13 @@ describe('sending limits', () => {
   it.each([
     {
       name: 'codes from one address',
-      env: { RATE_SMS_PER_MINUTE: '3' },
+      env: { RATE_SMS_PER_MINUTE: '3' } as Record<string, string>,
       request: (i: number) => ({ url: '/api/sms/send', payload: { mobile: `1390000000${i}`, event: 'mobilelogin' } }),
       msg: '发送太频繁，请稍后再试',
     },
     {
       name: 'sign-in tries from one address',
-      env: { RATE_LOGIN_PER_MINUTE: '3' },
+      env: { RATE_LOGIN_PER_MINUTE: '3' } as Record<string, string>,
       request: (i: number) => ({ url: '/api/user/mobilelogin', payload: { mobile: `1390000000${i}`, captcha: '123456' } }),
       msg: '尝试太频繁，请稍后再试',
     },
