@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -7,6 +7,7 @@ import { RateRefusal, Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
 import { clientErrorHandler, securityHeaders } from './security.js';
+import { isLoopback } from './settings.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
 const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
@@ -24,6 +25,17 @@ function validationMessage(error: FastifyError): string {
   }
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || '请求';
   return TYPED_FIELDS[field]?.invalid ?? `参数 ${field} 不正确`;
+}
+
+/**
+ * Without a public origin (development on loopback only) addresses follow the request, as long as
+ * it names this machine; any other Host header gets the address the request actually reached.
+ */
+function requestOrigin(req: FastifyRequest): string {
+  if (isLoopback(req.hostname)) return `${req.protocol}://${req.host}`;
+  const address = req.socket.localAddress ?? '127.0.0.1';
+  const port = req.socket.localPort ? `:${req.socket.localPort}` : '';
+  return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
@@ -53,8 +65,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   app.decorateRequest('userId', null);
   app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', async (req) => {
-    // The request's own origin is taken only where settings allow it: development on loopback.
-    req.publicOrigin = ctx.settings.publicOrigin ?? `${req.protocol}://${req.host}`;
+    req.publicOrigin = ctx.settings.publicOrigin ?? requestOrigin(req);
     const header = req.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
     req.userId = token ? (userIdForToken(ctx.db, token, sessionLifetime) ?? null) : null;

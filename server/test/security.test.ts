@@ -131,3 +131,15 @@ describe('public origin', () => {
     await pub.close();
   });
 });
+
+describe('addresses without a public origin (development on loopback)', () => {
+  it.each([
+    { host: 'localhost:8080', expected: /^http:\/\/localhost:8080\/uploads\// },
+    { host: '127.0.0.1:8106', expected: /^http:\/\/127\.0\.0\.1:8106\/uploads\// },
+    { host: 'evil.example', expected: /^http:\/\/127\.0\.0\.1(:\d+)?\/uploads\// },
+  ])('Host $host gives $expected', async ({ host, expected }) => {
+    const token = tokenFor(t.db, 1);
+    const info = (await app.inject({ method: 'GET', url: '/addons/trelvo/user/userInfo', headers: { host, token } })).json();
+    expect(info.data.avatar).toMatch(expected);
+  });
+});
