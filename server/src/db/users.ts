@@ -13,6 +13,8 @@ export interface UserRow {
   bio: string;
   is_inspector: number;
   is_real_name: number;
+  real_name: string;
+  id_card: string;
   created_at: number;
 }
 
