@@ -365,3 +365,14 @@ describe('sending codes', () => {
     expect(loadSettings({}).logLevel).toBe('info');
   });
 });
+
+describe('the number lock', () => {
+  it('is not set off by tries when the number has no live code', () => {
+    const at = 7_000_000;
+    const results = Array.from({ length: 30 }, () => consumeCode(t.db, BUYER, 'mobilelogin', '000000', at));
+    expect(new Set(results.map((r) => r.result))).toEqual(new Set(['wrong']));
+    const sent = issueCode(t.db, BUYER, 'mobilelogin', at);
+    if (!sent.ok) throw new Error('not sent');
+    expect(consumeCode(t.db, BUYER, 'mobilelogin', sent.code, at)).toEqual({ result: 'ok' });
+  });
+});

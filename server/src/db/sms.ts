@@ -117,14 +117,14 @@ export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: strin
       db.prepare('DELETE FROM sign_in_misses WHERE mobile = ?').run(mobile);
       return { result: 'ok' };
     }
-    let result: 'wrong' | 'exhausted' = row !== undefined && row.attempts >= CODE_ATTEMPTS ? 'exhausted' : 'wrong';
-    if (live) {
-      const attempts = row.attempts + 1;
-      db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(attempts, attempts, CODE_ATTEMPTS, at, row.id);
-      if (attempts >= CODE_ATTEMPTS) result = 'exhausted';
-    }
+    if (!live) return { result: row !== undefined && row.attempts >= CODE_ATTEMPTS ? 'exhausted' : 'wrong' };
+    const attempts = row.attempts + 1;
+    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(attempts, attempts, CODE_ATTEMPTS, at, row.id);
+    // Only tries checked against a live code count towards the lock: guesses with no code to hit
+    // cannot sign anyone in, and counting them would let anyone lock any number at will.
     const lock = recordMiss(db, mobile, at, rules);
-    return lock > 0 ? { result: 'locked', waitSeconds: lock } : { result };
+    if (lock > 0) return { result: 'locked', waitSeconds: lock };
+    return { result: attempts >= CODE_ATTEMPTS ? 'exhausted' : 'wrong' };
   })();
 }
 
