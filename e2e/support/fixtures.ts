@@ -1,26 +1,19 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { expectAccessible, type AxeFinding } from './axe';
 
 export interface Steps {
   /** Saves a screenshot of the current step under the test's output folder. */
   shot(name: string): Promise<void>;
 }
 
-/** Content-policy violations the page reported in its console; a test that provokes one on purpose empties it. */
-export type CspViolations = string[];
+/** What the browser reported as wrong during a test: script errors, console errors, refused content. */
+export interface ConsoleWatch {
+  /** Lets through console errors the test causes on purpose (a lost connection's failed loads). */
+  allow(pattern: RegExp): void;
+  readonly problems: readonly string[];
+}
 
-export const test = base.extend<{ origin: string; steps: Steps; cspViolations: CspViolations }>({
-  // Every test watches the console: a page that breaks the content policy fails the test it ran in.
-  cspViolations: [
-    async ({ page }, use) => {
-      const seen: CspViolations = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
-      });
-      await use(seen);
-      expect(seen, 'content-policy violations logged in the console').toEqual([]);
-    },
-    { auto: true },
-  ],
+export const test = base.extend<{ origin: string; steps: Steps; axe: (state: string) => Promise<AxeFinding[]>; consoleWatch: ConsoleWatch }>({
   origin: async ({}, use) => {
     const origin = process.env.E2E_ORIGIN;
     if (!origin) throw new Error('E2E_ORIGIN is not set: the global setup did not start the server');
@@ -35,6 +28,37 @@ export const test = base.extend<{ origin: string; steps: Steps; cspViolations: C
       },
     });
   },
+  /** `await axe('detail')`: no serious or critical axe finding in the page state on show; saves its screenshot. */
+  axe: async ({ page }, use, testInfo: TestInfo) => {
+    await use(async (state) => {
+      try {
+        return await expectAccessible(page, testInfo, state);
+      } finally {
+        await page.screenshot({ path: testInfo.outputPath(`axe-${state}.png`) });
+      }
+    });
+  },
+  // On for every test: a script error, a console error or a content-security refusal fails it.
+  consoleWatch: [
+    async ({ page }, use) => {
+      // The start-up probe of the optional font file only logs whether it exists.
+      const allowed: RegExp[] = [/404 \(Not Found\) \(\S+\/static\/font\/SansCN\.ttf\)$/];
+      const seen: string[] = [];
+      page.on('pageerror', (err) => seen.push(`page error: ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') seen.push(`console error: ${msg.text()} (${msg.location().url})`);
+      });
+      const watch: ConsoleWatch = {
+        allow: (pattern) => void allowed.push(pattern),
+        get problems() {
+          return seen.filter((line) => !allowed.some((p) => p.test(line)));
+        },
+      };
+      await use(watch);
+      expect(watch.problems, 'the browser reported problems').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -53,9 +77,25 @@ export async function codeFor(page: Page, origin: string, mobile: string): Promi
   return entry.code;
 }
 
+/** The terms dialog the sign-in page asks before its first use on a device. */
+export function termsDialog(page: Page) {
+  return page.getByRole('dialog', { name: '用户协议与隐私政策' });
+}
+
+/** Agrees to the terms when the sign-in page asks (once per device). */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const dialog = termsDialog(page);
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+  const asked = await dialog.isVisible() || (await dialog.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false));
+  if (!asked) return;
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(dialog).toBeHidden();
+}
+
 /** Signs in through the sign-in page the way a user does. */
 export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
   await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();

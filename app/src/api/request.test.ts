@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import fixture from './catalogue.fixture.json';
 import * as api from './index';
@@ -44,6 +45,13 @@ const settled = async (p: Promise<unknown>) => {
 };
 
 describe('endpoint catalogue', () => {
+  it('is listed path by path in the README with its function and file', () => {
+    const readme = fs.readFileSync(new URL(import.meta.url).pathname.replace(/request\.test\.ts$/, 'README.md'), 'utf8');
+    const file = (group: string) => `${group}.ts`;
+    const missing = fixture.filter(({ path, method, name, group }) => !readme.includes(`| \`${path}\` | ${method} | \`${name}\` | \`${file(group)}\` |`));
+    expect(missing).toEqual([]);
+  });
+
   it.each(fixture)('$name sends $method to its path with exactly one "/"', async ({ name, method, path }) => {
     const fn = (api as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name];
     expect(fn, `${name} is exported`).toBeTypeOf('function');
@@ -145,6 +153,21 @@ describe('the outcome of a request', () => {
     await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10, search: 'x'.repeat(60) }))).rejects.toThrow('搜索内容不能超过50个字');
     reply = { statusCode: 200, data: { code: 1, msg: '', data: { data: { data: [] } } } };
     await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10 }))).resolves.toMatchObject({ code: 1 });
+  });
+
+  it('leaves no unhandled failure behind when only the outcome of a lost request is read', async () => {
+    reply = { fail: 'request:fail Failed to fetch' };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      await expect(api.ApiUserInfo().outcome).resolves.toEqual({ kind: 'lost', reason: '网络连接失败' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   it('lets a page stop waiting at the refusal, with no timer involved', async () => {

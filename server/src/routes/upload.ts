@@ -6,7 +6,7 @@ import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
-import { uploadedSince } from '../db/uploads.js';
+import { recordUpload, uploadedSince } from '../db/uploads.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
 
@@ -35,7 +35,7 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), bytes);
   const relative = `/uploads/${day}/${name}`;
-  db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, relative, mime, bytes.length, now());
+  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
   return relative;
 }
 
