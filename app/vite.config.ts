@@ -6,9 +6,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx';
 import { cspPlugin } from './build/csp';
 import { localFontsPlugin } from './build/localFonts';
+import { extractInlineFontsPlugin, precompressPlugin, routePreloadPlugin } from './build/delivery';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL)],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
+    extractInlineFontsPlugin(),
+    precompressPlugin(),
+    cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   publicDir: 'public',

@@ -7,6 +7,7 @@ import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
 import { recordUpload, uploadedSince } from '../db/uploads.js';
+import { makePictureVariants } from '../pictures.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
 
@@ -61,6 +62,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     }
     if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
     const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
+    // The copies exist before the reply, so a list showing this picture right after finds its card.
+    if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 };
