@@ -81,7 +81,8 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
-  app.register(multipart, { limits: { fileSize: ctx.settings.uploadLimit, files: 1 } });
+  // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
+  app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
   // Limits per client address, set on the routes that send codes, sign in and upload.
   app.register(rateLimit, { global: false });

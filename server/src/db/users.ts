@@ -65,3 +65,8 @@ export function endSession(db: Db, token: string): void {
 export function pruneSessions(db: Db, at = now()): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
 }
+
+/** Records a passed real-name verification with the identity that was checked. */
+export function markRealName(db: Db, userId: number, name: string, idcard: string): void {
+  db.prepare('UPDATE users SET is_real_name = 1, real_name = ?, id_card = ? WHERE id = ?').run(name, idcard, userId);
+}

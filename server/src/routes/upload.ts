@@ -61,6 +61,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
       if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
     }
     if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
+    const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
+    if (bytes.length > limit) throw new Refusal('文件太大');
     const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
     // The copies exist before the reply, so a list showing this picture right after finds its card.
     if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
