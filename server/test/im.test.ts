@@ -74,6 +74,14 @@ describe('connecting', () => {
     }
   });
 
+  it('signing out closes that token\'s sockets', async () => {
+    const token = tokenFor(t.db, A);
+    const client = await connected(A, token);
+    expect(await call(t.app, 'POST', '/addons/trelvo/user/logout', {}, { token })).toMatchObject({ code: 1 });
+    await vi.waitFor(() => expect(client.closed).not.toBeNull());
+    expect(t.app.im.connectionCount(A)).toBe(0);
+  });
+
   it('closes the connections of a token at sign-out, and only those', async () => {
     const token = tokenFor(t.db, A);
     const signedOut = await connected(A, token);
