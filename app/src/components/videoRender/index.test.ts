@@ -3,10 +3,10 @@ import { nextTick } from 'vue';
 import { useInlineVideoAdapter, type VisibilityChange, type VisibilityOptions } from '@/platform/media';
 import { createVideoRender, FEED_VIDEOS, MY_POST_VIDEOS, OBSERVE_DELAY_MS, type VideoRenderSettings } from './index';
 
-interface FakeVideo extends HTMLVideoElement {
+type FakeVideo = Omit<HTMLVideoElement, 'play' | 'pause'> & {
   play: ReturnType<typeof vi.fn>;
   pause: ReturnType<typeof vi.fn>;
-}
+};
 
 let observed: Element[];
 let report: (changes: VisibilityChange[]) => void;
@@ -34,7 +34,7 @@ beforeEach(() => {
       video.play = vi.fn(() => playAnswer());
       video.pause = vi.fn();
       made.push(video);
-      return video;
+      return video as unknown as HTMLVideoElement;
     },
   });
 });
