@@ -1,6 +1,7 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
+import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
 import type { FollowedUser, Paginator, Post, PostComment, PostListParams, Profile, PublishParams, ReleaseCard, ReviewListParams, ReviewListReply } from './socialTypes';
@@ -54,8 +55,8 @@ export const ApiFollow = (params: { page: number; pageNum: number }) => get<Foll
 /** Whether the user is a platform inspector (0 means not). */
 export const ApiIsCarMaster = (params: Params = {}) => post('addons/trelvo/user/isCarMaster', params);
 
-/** Whether the user has passed real-name verification. */
-export const ApiIsRealName = (params: Params = {}) => post('addons/trelvo/user/isRealName', params);
+/** Whether the user has passed real-name verification and bound a bank card. */
+export const ApiIsRealName = () => post<RealNameState>('addons/trelvo/user/isRealName', {});
 
 /** Ends the session on the server. */
 export const ApiLogout = (params: Params = {}) => post('addons/trelvo/user/logout', params);
@@ -88,8 +89,8 @@ export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEnt
 /** Cancels the account (sent without parameters). */
 export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
 
-/** The platform's fee proportion for sellers. */
-export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
+/** The platform's fee for sellers, in percent. */
+export const ApiProportion = () => get<number>('addons/trelvo/common/proportion', {});
 
 /** The search page's hot words. */
 export const ApiSeach = () => get<HotWordsReply>('addons/trelvo/index/history', {});
