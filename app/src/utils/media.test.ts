@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVideo, orderMedia, withOrderedMedia } from './media';
+import { isVideoUrl, orderMedia, withOrderedMedia } from './media';
 
 describe('the media rule', () => {
   it('puts the picture first, keeps the two videos in their order, and drops the blank entry', () => {
@@ -16,7 +16,7 @@ describe('the media rule', () => {
   });
 
   it('reads only the ending, whatever the case: ".mov" and ".mp4x" are pictures', () => {
-    expect([isVideo('x.Mp4'), isVideo('x.mov'), isVideo('x.mp4x'), isVideo('mp4')]).toEqual([true, false, false, false]);
+    expect([isVideoUrl('x.Mp4'), isVideoUrl('x.mov'), isVideoUrl('x.mp4x'), isVideoUrl('mp4')]).toEqual([true, false, false, false]);
   });
 
   it('reorders a post without touching its other fields', () => {

@@ -1,7 +1,6 @@
-<<<<<<< HEAD
-/** A media address is a video when, lower-cased, it ends in ".mp4"; every other address is a picture. */
-export function isVideo(address: string): boolean {
-  return address.toLowerCase().endsWith('.mp4');
+/** A stored file is a video when its address ends in ".mp4", in any letter case; anything else is a picture. */
+export function isVideoUrl(url: string | null | undefined): boolean {
+  return typeof url === 'string' && url.toLowerCase().endsWith('.mp4');
 }
 
 /**
@@ -10,15 +9,10 @@ export function isVideo(address: string): boolean {
  */
 export function orderMedia(list: readonly unknown[] | null | undefined): string[] {
   const usable = (list ?? []).filter((m): m is string => typeof m === 'string' && m.trim() !== '');
-  return [...usable.filter((m) => !isVideo(m)), ...usable.filter(isVideo)];
+  return [...usable.filter((m) => !isVideoUrl(m)), ...usable.filter(isVideoUrl)];
 }
 
 /** The post with its media ordered by the rule above. */
 export function withOrderedMedia<T extends { images?: readonly unknown[] | null }>(post: T): T & { images: string[] } {
   return { ...post, images: orderMedia(post.images) };
-=======
-/** A stored file is a video when its address ends in ".mp4", in any letter case; anything else is a picture. */
-export function isVideoUrl(url: string | null | undefined): boolean {
-  return typeof url === 'string' && url.toLowerCase().endsWith('.mp4');
->>>>>>> issue-9
 }

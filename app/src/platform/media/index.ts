@@ -40,7 +40,6 @@ export function closePreview(): boolean {
   return adapter.closePreview();
 }
 
-<<<<<<< HEAD
 /** One frame's change of visibility, as the observer reports it. */
 export interface VisibilityChange {
   target: Element;
@@ -95,7 +94,8 @@ export function videoController(id: string, scope: ParentNode | null): { pause()
 /** Saves a picture to the album; resolves false when it failed. */
 export function saveImageToPhotosAlbum(url: string): Promise<boolean> {
   return inline.saveImageToPhotosAlbum(url);
-=======
+}
+
 /** A file the user picked: the bytes, and the name the picker gave (for the upload's file name). */
 export interface PickedFile {
   file: Blob;
@@ -143,5 +143,4 @@ export async function compressImage(file: Blob, quality: number): Promise<Blob> 
 
 export async function checkPermission(name: string): Promise<number> {
   return (await currentPickers()).checkPermission(name);
->>>>>>> issue-9
 }
