@@ -249,9 +249,13 @@ describe('privacy', () => {
       GET('/addons/trelvo/user/other_release', { user_id: 2 }),
       GET('/addons/trelvo/user/commentList', { user_id: 2, pageNum: 50 }),
     ]);
+    const mobiles = t.db.prepare('SELECT mobile FROM users').pluck().all() as string[];
+    expect(mobiles.length).toBeGreaterThanOrEqual(5);
     for (const r of replies) {
       expect(r.code).toBe(1);
-      expect(JSON.stringify(r)).not.toMatch(/1[3-9]\d{9}/);
+      const text = JSON.stringify(r);
+      for (const mobile of mobiles) expect(text).not.toContain(mobile);
+      expect(text).not.toMatch(/"mobile"/);
     }
   });
 });
