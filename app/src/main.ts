@@ -5,6 +5,7 @@ import { runStartupSteps, onLaunch, onForeground } from './shell';
 import { shared } from './utils/tips';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
+import { watchKitNames } from './platform/kit/names';
 import { tabBar } from './pages';
 import './styles/app.css';
 
@@ -16,6 +17,7 @@ app.config.globalProperties.$util = shared;
 app.provide('util', shared);
 app.use(store);
 configureTabBar(tabBar);
+watchKitNames();
 
 startNavigation((first) => {
   if (first) void onLaunch();

@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 
 // Numbers of this suite's own: the server allows one code a minute per number.
 const AUTHOR = '13900000131';
@@ -9,12 +10,12 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-async function phone(browser: import('@playwright/test').Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   return { context, page: await context.newPage() };
 }
 
-const shoot = (page: Page, info: import('@playwright/test').TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
+const shoot = (page: Page, info: TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
 
 test('a post goes from publishing through a comment and a follow to its deletion, across two phones', async ({ browser, origin }, info) => {
   test.setTimeout(120_000);
@@ -48,6 +49,7 @@ test('a post goes from publishing through a comment and a follow to its deletion
   await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: PICTURE });
   await expect(topPage(a.page).locator('.upload-tiles__remove')).toHaveCount(1);
   await shoot(a.page, info, '02-author-form');
+  await expectAccessible(a.page, info, 'release-form');
   const published = a.page.waitForResponse((r) => r.url().includes('/addons/trelvo/posts/publish'));
   await submit.tap();
   const publishReply = await (await published).json();
@@ -63,6 +65,7 @@ test('a post goes from publishing through a comment and a follow to its deletion
   await expect(firstCard.locator('b')).toHaveCount(0);
   await expect(firstCard.locator('.post-card__picture')).toHaveCount(1);
   await shoot(a.page, info, '03-author-feed');
+  await expectAccessible(a.page, info, 'feed');
 
   // B opens it and comments.
   await signIn(b.page, origin, READER);
@@ -82,6 +85,7 @@ test('a post goes from publishing through a comment and a follow to its deletion
   await expect(topPage(b.page).locator('.post-detail__comment-text')).toHaveText('拍得真好，学习了', { useInnerText: false });
   await expect(topPage(b.page).locator('.post-detail__heading')).toContainText('1');
   await shoot(b.page, info, '04-reader-commented');
+  await expectAccessible(b.page, info, 'post-detail');
 
   // A sees the comment.
   await a.page.goto(`${origin}/pages/message/dynamic?id=${postId}`);
@@ -98,11 +102,13 @@ test('a post goes from publishing through a comment and a follow to its deletion
   await expect(fans).toHaveText('1');
   await expect(topPage(b.page).getByRole('button', { name: '已关注' })).toBeVisible();
   await shoot(b.page, info, '06-reader-follows');
+  await expectAccessible(b.page, info, 'homepage');
   await b.page.goto(`${origin}/pages/users/attention/index`);
   const authorName = `用户${AUTHOR.slice(-4)}`;
   const followed = topPage(b.page).locator('.follows__card').filter({ hasText: authorName });
   await expect(followed).toBeVisible();
   await shoot(b.page, info, '07-reader-follows-list');
+  await expectAccessible(b.page, info, 'follows');
   await followed.getByRole('button', { name: '取消关注' }).tap();
   await expect(b.page.getByText('已取消关注')).toBeVisible();
   await expect(followed).toHaveCount(0);
@@ -115,6 +121,7 @@ test('a post goes from publishing through a comment and a follow to its deletion
   const mine = topPage(a.page).locator('.post-card').filter({ hasText: marker });
   await expect(mine).toHaveCount(1);
   await shoot(a.page, info, '08-author-my-posts');
+  await expectAccessible(a.page, info, 'my-posts');
   await mine.getByRole('button', { name: '删除' }).tap();
   await expect(a.page.getByText('删除成功')).toBeVisible();
   await expect(mine).toHaveCount(0);
@@ -149,4 +156,17 @@ test('a seeded video in the feed plays muted once in view and pauses when scroll
   // The same element comes back and plays on from where it stopped.
   expect(await frame.locator('video').evaluate((v, old) => v === old, element)).toBe(true);
   await expect.poll(() => element!.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+});
+
+test('the reviews of a seller and comment management read well to assistive technology', async ({ page, origin, axe }) => {
+  await page.goto(`${origin}/pages/homepage/commit?userId=2`);
+  await expect(topPage(page).locator('.review-item').first()).toBeVisible();
+  await axe('reviews');
+  await signIn(page, origin, '13900000133');
+  await page.goto(`${origin}/pages/discuss/index`);
+  await expect(topPage(page).getByRole('tab', { name: '全部(0)' })).toBeVisible();
+  await axe('comment-management');
+  await page.goto(`${origin}/pages/homepage/index?userId=2`);
+  await expect(topPage(page).locator('.release-card').first()).toBeVisible();
+  await axe('homepage-with-listings');
 });

@@ -28,7 +28,7 @@ const db = openDb(path.join(dataDir, 'bench.sqlite'));
 seedDatabase({ db, dataDir }, [seedUsers, seedAreas, seedCatalogue]);
 generateListings(db, 200, 42, ['/uploads/bench/cover.png']);
 seedDatabase({ db, dataDir }, [seedSocial]);
-let started = Date.now();
+const started = Date.now();
 generatePosts(db, POSTS);
 const busyPost = 1;
 db.transaction(() => {
@@ -62,7 +62,6 @@ async function measure(name: string, query: () => Record<string, string | number
   console.log(`${name.padEnd(34)} p50 ${pct(50)} ms   p99 ${pct(99)} ms   (${REQUESTS} requests, ${refused} refused)`);
 }
 
-started = Date.now();
 await measure('getdynamiclist by category', () => ({ type: 1 + Math.floor(rnd() * 5), keywords: '', page: 1 + Math.floor(rnd() * 5), limit: 10 }), 'posts/list');
 await measure('getdynamiclist by keywords', () => ({ type: '', keywords: pick(['航拍', '电池 日落', '植保', '穿越机', '验机']), page: 1, limit: 10 }), 'posts/list');
 await measure('getcomment_list, 2 000 comments', () => ({ id: busyPost, page: 1 + Math.floor(rnd() * 20), limit: 10 }), 'posts/comment_list');

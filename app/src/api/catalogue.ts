@@ -1,5 +1,5 @@
 // Catalogue and selling endpoints: brands, models, versions and the seller's listings.
-import { get, post, type Params } from './request';
+import { get, post } from './request';
 import type { PostCategory } from './socialTypes';
 import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
 import type { CarConfigParams, CarConfigReply } from './detailTypes';

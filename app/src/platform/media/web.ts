@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { InlineVideoAdapter, MediaAdapter } from './index';
+import type { InlineVideoAdapter, MediaAdapter } from './types';
 
 let showing: { close?: () => void } | null = null;
 
