@@ -5,7 +5,7 @@ import { runStartupSteps, onLaunch, onForeground } from './shell';
 import { shared } from './utils/tips';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
-import { watchKitNames } from './platform/kit/names';
+import { watchKitNames } from './platform/notice/kitNames';
 import { tabBar } from './pages';
 import './styles/app.css';
 

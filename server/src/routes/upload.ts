@@ -5,7 +5,8 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { now, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { recordUpload } from '../db/uploads.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -32,7 +33,7 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), bytes);
   const relative = `/uploads/${day}/${name}`;
-  db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, relative, mime, bytes.length, now());
+  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
   return relative;
 }
 

@@ -66,6 +66,14 @@ async function currentPickers(): Promise<MediaPickers> {
   return pickers;
 }
 
+/**
+ * Loads the pickers ahead of the first tap: a browser opens its file chooser only close to the
+ * user's tap, so the tap should not wait for a download first.
+ */
+export function warmPickers(): void {
+  void currentPickers();
+}
+
 /** Swaps the pickers: the native shell brings its own; tests fake them. */
 export function useMediaPickers(next: MediaPickers): void {
   pickers = next;

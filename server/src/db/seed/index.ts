@@ -2,7 +2,7 @@ import type { Db } from '../index.js';
 import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
-import { seedBankCards } from './selling.js';
+import { seedBankCards, seedSellerListings } from './selling.js';
 import { seedSocial } from './social.js';
 
 export interface SeedContext {
@@ -17,7 +17,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSocial];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedSocial];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;

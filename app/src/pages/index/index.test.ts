@@ -17,7 +17,7 @@ vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
 vi.mock('@/platform/storage', () => storage);
 
-import { useHomeFeed } from './homeFeed';
+import { useHomeFeed } from './index';
 import { answered, lost, pending, refused } from '@/api/fakeRequest';
 
 const reply = <T>(data: T) => answered(data);
