@@ -136,3 +136,21 @@ test('a page that loads a record shows its failed state with a retry when the re
     await axe(name);
   }
 });
+
+test('the list pages show a failure with a way to retry when every reply is lost', async ({ page, origin, axe, consoleWatch }) => {
+  consoleWatch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  await page.route(/\/(addons|api)\//, (route) => route.abort('internetdisconnected'));
+  const pages = [
+    ['home-offline', '/pages/index/index'],
+    ['category-page-offline', `/pages/index/goods?id=1&name=${encodeURIComponent('航拍无人机')}`],
+    ['catalogue-offline', '/pages/cate/index'],
+    ['brand-index-offline', '/pages/users/mt_choice/index'],
+    ['search-offline', '/pages/users/mt_search/index'],
+  ] as const;
+  for (const [name, path] of pages) {
+    await open(page, origin, path);
+    await expect(topPage(page).getByText(/加载失败/).first()).toBeVisible();
+    await axe(name);
+  }
+});
+
