@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { storeFile } from '../src/routes/upload.js';
+import { pictureVariant } from '../src/pictures.js';
 
 let t: TestApp;
 let li: string; // 航拍小李 (1)
@@ -90,7 +91,7 @@ describe('publishing', () => {
     expect(r).toMatchObject({ code: 1, msg: '发布成功' });
     const detail = await GET('/addons/trelvo/posts/detail', { id: r.data.id });
     expect(detail.data).toMatchObject({ content, type: 2, type_name: '航拍作品', username: '航拍小李' });
-    expect(detail.data.images.map((u: string) => new URL(u).pathname)).toEqual([picture, video]);
+    expect(detail.data.images.map((u: string) => new URL(u).pathname)).toEqual([pictureVariant(picture, 'large'), video]);
     const top = await GET('/addons/trelvo/posts/list', { type: 2, limit: 1 });
     expect(top.data.data[0].id).toBe(r.data.id);
   });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
+import { pictureVariant } from '../pictures.js';
 import type { Db } from '../db/index.js';
 import {
   deletePost,
@@ -36,7 +37,8 @@ export function postRecord(req: FastifyRequest, row: PostRow) {
     city: row.city_name,
     createtime: row.created_at,
     content: row.content,
-    images: (JSON.parse(row.images) as string[]).map((p) => fullUrl(req, p)),
+    // The previewer opens the same addresses, so lists get the large copy rather than the cropped card one.
+    images: (JSON.parse(row.images) as string[]).map((p) => fullUrl(req, pictureVariant(p, 'large'))),
   };
 }
 

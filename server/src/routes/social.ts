@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
+import { pictureVariant } from '../pictures.js';
 import { findUserById } from '../db/users.js';
 import { followCounts, isFollowing, listFollowed, toggleFollow } from '../db/follows.js';
 import { countReviews, listReviews } from '../db/reviews.js';
@@ -76,7 +77,7 @@ export const socialRoutes: RouteModule = (app, { db }) => {
           time: r.created_at,
           title: r.title,
           content: r.content,
-          images: (JSON.parse(r.images) as string[]).map((p) => fullUrl(req, p)),
+          images: (JSON.parse(r.images) as string[]).map((p) => fullUrl(req, pictureVariant(p, 'large'))),
         })),
       });
     },
