@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 export interface Settings {
@@ -15,6 +16,21 @@ export interface Settings {
   feePercent: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
+  /** Fee for booking an inspection, in cents. */
+  inspectionFeeCents: number;
+  /** How long a payout waits before the stand-in settles it to the default card. */
+  payoutDelaySec: number;
+  /** Time between two tracking events of the logistics stand-in. */
+  logisticsStepSec: number;
+  /** Key the payment sandbox signs payment orders and notifications with. */
+  paySecret: string;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!(value >= 0) || !Number.isFinite(value)) throw new Error(`${name} must be a number of at least 0, got "${raw}"`);
+  return value;
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -41,6 +57,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devInbox,
     production,
     uploadLimit,
+    inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
+    payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
+    logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
+    paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
     videoUploadLimit,
     feePercent,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),

@@ -278,3 +278,16 @@ describe('the social seed', () => {
     expect(commented / media.length).toBeGreaterThan(0.5);
   });
 });
+
+describe('reviews written on orders', () => {
+  it('name the order\'s listing, so their title shows', async () => {
+    const order = t.db.prepare('SELECT id, sell_id, seller_id, buyer_id FROM orders WHERE id NOT IN (SELECT order_id FROM reviews WHERE order_id IS NOT NULL) LIMIT 1').get() as
+      | { id: number; sell_id: number; seller_id: number; buyer_id: number }
+      | undefined;
+    expect(order).toBeDefined();
+    t.db.prepare('INSERT INTO reviews (order_id, reviewer_id, user_id, star, content, images, created_at) VALUES (?, ?, ?, 5, ?, ?, ?)').run(order!.id, order!.buyer_id, order!.seller_id, '订单评价', '[]', 2_000_000_000);
+    const title = t.db.prepare('SELECT title FROM listings WHERE id = ?').pluck().get(order!.sell_id);
+    const r = await GET('/addons/trelvo/user/commentList', { user_id: order!.seller_id, page: 1, pageNum: 1 });
+    expect(r.data.list[0]).toMatchObject({ content: '订单评价', title });
+  });
+});

@@ -4,6 +4,7 @@ import type { SignInAnswer, UserInfo } from './types';
 import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
+import type { Address, OrderSummary } from './orderTypes';
 import type { FollowedUser, Paginator, Post, PostComment, PostListParams, Profile, PublishParams, ReleaseCard, ReviewListParams, ReviewListReply } from './socialTypes';
 import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
@@ -11,13 +12,13 @@ import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParam
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
 
 /** One shipping address, for editing. */
-export const ApiAddressDet = (params: Params = {}) => post('addons/trelvo/address/detail', params);
+export const ApiAddressDet = (params: Params = {}) => post<Address>('addons/trelvo/address/detail', params);
 
 /** Adds or updates a shipping address. */
 export const ApiAddressEdit = (params: Params = {}) => post('addons/trelvo/address/addedit', params);
 
 /** The user's shipping addresses. */
-export const ApiAddressList = (params: Params = {}) => get('addons/trelvo/address/index', params);
+export const ApiAddressList = (params: Params = {}) => get<Address[]>('addons/trelvo/address/index', params);
 
 /** The child areas of an area of the area tree (0 for the provinces). */
 export const ApiAdressList = (pid: number | string) => get<AreaRecord[]>('api/common/area', { pid });
@@ -74,7 +75,7 @@ export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/not
 export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
 
 /** The review of an order. */
-export const ApiOrderComview = (params: Params = {}) => get('addons/trelvo/order/comment_view', params);
+export const ApiOrderComview = (params: Params = {}) => get<OrderSummary>('addons/trelvo/order/comment_view', params);
 
 /** Another user's homepage record. */
 export const ApiOtherHome = (params: { user_id: number | string }) => get<Profile>('addons/trelvo/user/other_home', { ...params });
@@ -129,7 +130,7 @@ export const ApicommentList = (params: ReviewListParams) => get<ReviewListReply>
 export const Apicommonkefu = (params: Params = {}) => get('addons/trelvo/common/kefu', params);
 
 /** The face-verification page address for a name and id card. */
-export const ApigetFaceUrl = (params: Params = {}) => post('addons/trelvo/user/getFaceUrl', params);
+export const ApigetFaceUrl = (params: Params = {}) => post<{ url: string }>('addons/trelvo/user/getFaceUrl', params);
 
 /** Marks a chat as read on the server. */
 export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);
