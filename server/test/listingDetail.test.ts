@@ -39,7 +39,9 @@ describe('listing detail', () => {
   it('names the seller and the catalogue entry, with full picture addresses', async () => {
     const row = one<{ id: number; user_id: number; style_id: number }>('SELECT id, user_id, style_id FROM listings WHERE status = 1');
     const d = (await call(t.app, 'GET', DETAIL, { sell_id: row.id })).data;
-    expect(d.sell_user).toMatchObject({ id: row.user_id, fans: 0, star: 0 });
+    const fans = t.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(row.user_id);
+    const star = t.db.prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck().get(row.user_id);
+    expect(d.sell_user).toMatchObject({ id: row.user_id, fans, star });
     expect(d.sell_user.avatar).toMatch(/^http:\/\//);
     expect(d.images.length).toBeGreaterThan(0);
     expect(d.images.every((u: string) => u.startsWith('http://'))).toBe(true);

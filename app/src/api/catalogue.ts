@@ -1,5 +1,6 @@
 // Catalogue and selling endpoints: brands, models, versions and the seller's listings.
-import { get, post, type Params } from './request';
+import { get, post } from './request';
+import type { PostCategory } from './socialTypes';
 import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
 import type { CarConfigParams, CarConfigReply } from './detailTypes';
 import type { CategoryTab } from './listingTypes';
@@ -35,7 +36,7 @@ export const ApiNewcarList = (params: NewcarListParams) => get<NewcarListReply>(
 export const ApiOrderExp = (params: OrderExpParams) => get<ExpressOption[]>('addons/trelvo/order/logisticsList', { ...params });
 
 /** The post categories. */
-export const ApiPostsCategory = (params: Params = {}) => get('addons/trelvo/posts/category', params);
+export const ApiPostsCategory = () => get<PostCategory[]>('addons/trelvo/posts/category', {});
 
 /** The product categories. */
 export const ApiProductType = () => get<CategoryTab[]>('addons/trelvo/index/type', {});

@@ -5,6 +5,7 @@ import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
 import type { Address, OrderSummary } from './orderTypes';
+import type { FollowedUser, Paginator, Post, PostComment, PostListParams, Profile, PublishParams, ReleaseCard, ReviewListParams, ReviewListReply } from './socialTypes';
 import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
@@ -50,7 +51,7 @@ export const ApiComplaint = (params: Params = {}) => post('addons/trelvo/complai
 export const ApiEdituser = (params: Params = {}) => post('addons/trelvo/user/profile', params);
 
 /** A page of the users the user follows. */
-export const ApiFollow = (params: Params = {}) => get('addons/trelvo/user/follow', params);
+export const ApiFollow = (params: { page: number; pageNum: number }) => get<FollowedUser[]>('addons/trelvo/user/follow', { ...params });
 
 /** Whether the user is a platform inspector (0 means not). */
 export const ApiIsCarMaster = (params: Params = {}) => post('addons/trelvo/user/isCarMaster', params);
@@ -77,10 +78,11 @@ export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/c
 export const ApiOrderComview = (params: Params = {}) => get<OrderSummary>('addons/trelvo/order/comment_view', params);
 
 /** Another user's homepage record. */
-export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/other_home', params);
+export const ApiOtherHome = (params: { user_id: number | string }) => get<Profile>('addons/trelvo/user/other_home', { ...params });
 
 /** A page of another user's listings. */
-export const ApiOtherRelease = (params: Params = {}) => get('addons/trelvo/user/other_release', params);
+export const ApiOtherRelease = (params: { user_id: number | string; page: number; limit: number }) =>
+  get<Paginator<ReleaseCard>>('addons/trelvo/user/other_release', { ...params });
 
 /** A page of listings recommended beside a listing. */
 export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEntry[]>('addons/trelvo/car/rental_tj', { ...params });
@@ -107,7 +109,7 @@ export const ApiUserInfo = (params: Params = {}) => get<UserInfo>('addons/trelvo
 export const ApiUserPact = (params: UserPactParams) => get<PactReply>('addons/trelvo/user/pact', { ...params });
 
 /** Follows or unfollows a user. */
-export const ApiUserStar = (params: Params = {}) => post('addons/trelvo/user/star', params);
+export const ApiUserStar = (params: { user_id: number | string }) => post<null>('addons/trelvo/user/star', { ...params });
 
 /** A page of the user's browsing history. */
 export const ApiViewList = (params: Params = {}) => get('addons/trelvo/user/view', params);
@@ -122,7 +124,7 @@ export const ApicapitalRecord = (params: Params = {}) => get('addons/trelvo/user
 export const ApicollectionList = (params: Params = {}) => get('addons/trelvo/user/collection_list', params);
 
 /** A page of reviews of a user. */
-export const ApicommentList = (params: Params = {}) => get('addons/trelvo/user/commentList', params);
+export const ApicommentList = (params: ReviewListParams) => get<ReviewListReply>('addons/trelvo/user/commentList', { ...params });
 
 /** Customer service contacts. */
 export const Apicommonkefu = (params: Params = {}) => get('addons/trelvo/common/kefu', params);
@@ -143,25 +145,26 @@ export const ApimyComplaints = (params: Params = {}) => get('addons/trelvo/compl
 export const ApisetDefault = (params: Params = {}) => post('addons/trelvo/user/setDefault', params);
 
 /** Deletes one of the user's posts. */
-export const deleteMessage = (params: Params = {}) => post('addons/trelvo/posts/delete', params);
+export const deleteMessage = (params: { id: number | string }) => post<null>('addons/trelvo/posts/delete', { ...params });
 
 /** The home page's menu grid. */
 export const getMenu = () => post<MenuEntry[]>('addons/trelvo/index/menu', {});
 
 /** A page of the user's own posts. */
-export const getMyMessageList = (params: Params = {}) => get('addons/trelvo/posts/my_list', params);
+export const getMyMessageList = (params: PostListParams) => get<Paginator<Post>>('addons/trelvo/posts/my_list', { ...params });
 
 /** The user's payment code. */
 export const getPayQrcode = (params: Params = {}) => post('addons/trelvo/user/getPayQrcode', params);
 
 /** The comments of a post. */
-export const getcomment_list = (params: Params = {}) => get('addons/trelvo/posts/comment_list', params);
+export const getcomment_list = (params: { id: number | string; page?: number; limit?: number }) =>
+  get<Paginator<PostComment>>('addons/trelvo/posts/comment_list', { ...params });
 
 /** One post. */
-export const getdynamicdetail = (params: Params = {}) => get('addons/trelvo/posts/detail', params);
+export const getdynamicdetail = (params: { id: number | string }) => get<Post>('addons/trelvo/posts/detail', { ...params });
 
 /** A page of posts of a category. */
-export const getdynamiclist = (params: Params = {}) => get('addons/trelvo/posts/list', params);
+export const getdynamiclist = (params: PostListParams) => get<Paginator<Post>>('addons/trelvo/posts/list', { ...params });
 
 /** Signs in with a mobile number and an SMS code. */
 export const mobilelogin = (params: { mobile: string; captcha: string }) => post<SignInAnswer>('api/user/mobilelogin', params);
@@ -173,7 +176,7 @@ export const sendSms = (params: { mobile: string; event: 'mobilelogin' }) => pos
 export const setAgentPay = (params: Params = {}) => post('addons/trelvo/user/agentPay', params);
 
 /** Publishes a comment on a post. */
-export const setcomment_publish = (params: Params = {}) => post('addons/trelvo/posts/comment_publish', params);
+export const setcomment_publish = (params: { id: number | string; content: string }) => post<null>('addons/trelvo/posts/comment_publish', { ...params });
 
 /** Publishes a post. */
-export const setdynamicpublish = (params: Params = {}) => post('addons/trelvo/posts/publish', params);
+export const setdynamicpublish = (params: PublishParams) => post<{ id: number }>('addons/trelvo/posts/publish', { ...params });

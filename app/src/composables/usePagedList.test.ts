@@ -105,4 +105,22 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('done');
     expect(list.items.value).toEqual([100, 101]);
   });
+
+  it('reload keeps the entries while page 1 is asked, keeps them on a failure, and the later reload wins', async () => {
+    const { fetch, pending } = controlledFetch();
+    const list = usePagedList(fetch, { pageSize: 2 });
+    void list.refresh();
+    await pending[0].answer(2);
+    void list.reload();
+    expect(list.items.value).toEqual([100, 101]);
+    await pending[1].fail();
+    expect(list.status.value).toBe('error');
+    expect(list.items.value).toEqual([100, 101]);
+    void list.reload();
+    void list.reload();
+    await pending[3].answer(1);
+    await pending[2].answer(2);
+    expect(list.items.value).toEqual([100]);
+    expect(list.status.value).toBe('done');
+  });
 });

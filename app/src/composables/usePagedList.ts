@@ -5,6 +5,7 @@
  *   list.items     entries of every page asked so far (page 1 replaces, later pages append)
  *   list.status    'idle' (ready for the next page) | 'loading' | 'refreshing' | 'done' | 'error'
  *   list.refresh() empties the entries and asks for page 1 again; an answer still outstanding is dropped
+ *   list.reload()  asks for page 1 again keeping the entries shown until it answers (a failure keeps them)
  *   list.loadNext() asks for the next page; ignored unless the list is idle
  *   list.retry()   asks again for the page that failed
  *
@@ -29,6 +30,7 @@ export interface PagedList<T> {
   page: Ref<number>;
   pageSize: number;
   refresh(): Promise<void>;
+  reload(): Promise<void>;
   loadNext(): Promise<void>;
   retry(): Promise<void>;
 }
@@ -67,6 +69,10 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     return load(1, 'refreshing');
   }
 
+  function reload(): Promise<void> {
+    return load(1, 'refreshing');
+  }
+
   function loadNext(): Promise<void> {
     if (status.value !== 'idle') return Promise.resolve();
     return load(page.value + 1, 'loading');
@@ -77,7 +83,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     return failedPage <= 1 ? refresh() : load(failedPage, 'loading');
   }
 
-  return { items, status, page, pageSize, refresh, loadNext, retry };
+  return { items, status, page, pageSize, refresh, reload, loadNext, retry };
 }
 
 /**
@@ -100,4 +106,6 @@ export function useLayoutHold(): LayoutHold {
 export interface PagedListHandle {
   /** Empties the list and asks for page 1 again. */
   refresh(): Promise<void>;
+  /** Asks for page 1 again, keeping what is shown until it answers; a failure keeps it. */
+  reload(): Promise<void>;
 }

@@ -321,3 +321,13 @@ export function countListingsOf(db: Db, userId: number): number {
 export function formatPrice(cents: number): string {
   return (cents / 100).toFixed(2);
 }
+
+/** A user's listings that anyone may open (on sale, in a trade, sold), even on the user's own homepage. */
+export function listPublicListingsOf(db: Db, userId: number, page: number, limit: number): { total: number; rows: ListingRow[] } {
+  const statuses = PUBLIC_STATUSES.map(() => '?').join(', ');
+  const total = db.prepare(`SELECT COUNT(*) FROM listings WHERE user_id = ? AND status IN (${statuses})`).pluck().get(userId, ...PUBLIC_STATUSES) as number;
+  const rows = db
+    .prepare(`SELECT * FROM listings WHERE user_id = ? AND status IN (${statuses}) ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...PUBLIC_STATUSES, limit, (page - 1) * limit) as ListingRow[];
+  return { total, rows };
+}

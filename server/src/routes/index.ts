@@ -15,6 +15,8 @@ import { orderRoutes } from './orders.js';
 import { sandboxRoutes } from '../pay/sandbox.js';
 import { signRoutes } from '../sign/routes.js';
 import { sellingRoutes } from './selling.js';
+import { postRoutes } from './posts.js';
+import { socialRoutes } from './social.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes];

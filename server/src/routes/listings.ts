@@ -19,6 +19,7 @@ import {
 } from '../db/listings.js';
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
+import { followCounts } from '../db/follows.js';
 import { catalogueNames, findModel } from '../db/catalogue.js';
 import { pictureVariant } from '../pictures.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
@@ -105,9 +106,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
       id: row.user_id,
       username: seller?.username ?? '',
       avatar: fullUrl(req, seller?.avatar ?? ''),
-      // Follows arrive with the social feed; until then nobody has any.
-      fans: 0,
-      star: 0,
+      ...followCounts(db, row.user_id),
     },
     brand_id: row.brand_id,
     brand_name: names.brand_name ?? '',

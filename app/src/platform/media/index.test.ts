@@ -3,7 +3,7 @@ import { previewImages, useMediaAdapter, type MediaAdapter } from './index';
 import { webMedia } from './web';
 
 // The kit's previewer brings style sheets that the test runner cannot load.
-vi.mock('./web', () => ({ webMedia: { previewImages: () => undefined, closePreview: () => false } }));
+vi.mock('./web', () => ({ webMedia: { previewImages: () => undefined, closePreview: () => false }, webInlineVideo: {} }));
 
 describe('previewImages', () => {
   const calls: Array<[string[], number]> = [];

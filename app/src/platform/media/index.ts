@@ -1,5 +1,19 @@
-import type { AudioPlayer, AudioRecorder, MediaAdapter, MediaAv, MediaPickers, MediaSource, PickedFile, VideoFrame } from './types';
-import { webMedia } from './web';
+import type {
+  AudioPlayer,
+  AudioRecorder,
+  InlineVideoAdapter,
+  MediaAdapter,
+  MediaAv,
+  MediaPickers,
+  MediaSource,
+  PickedFile,
+  PreviewOptions,
+  VideoFrame,
+  VisibilityChange,
+  VisibilityOptions,
+  VisibilityWatch,
+} from './types';
+import { webInlineVideo, webMedia } from './web';
 
 export type * from './types';
 
@@ -11,14 +25,16 @@ export function useMediaAdapter(next: MediaAdapter): void {
 }
 
 /** Opens the full-screen previewer over `urls`, starting at `startIndex` (clamped into the list). */
-export function previewImages(urls: readonly string[], startIndex = 0): void {
+export function previewImages(urls: readonly string[], startIndex = 0, options: PreviewOptions = {}): void {
   const usable = (u: unknown): u is string => typeof u === 'string' && u !== '';
   const list = urls.filter(usable);
   if (!list.length) return;
   // Blank entries are dropped, so the start moves to the same picture's place in what is left.
   const wanted = Math.max(0, Math.trunc(startIndex) || 0);
   const before = urls.slice(0, wanted).filter(usable).length;
-  adapter.previewImages(list, Math.min(before, list.length - 1));
+  const start = Math.min(before, list.length - 1);
+  if (options.onLongPress) adapter.previewImages(list, start, options);
+  else adapter.previewImages(list, start);
 }
 
 /**
@@ -27,6 +43,33 @@ export function previewImages(urls: readonly string[], startIndex = 0): void {
  */
 export function closePreview(): boolean {
   return adapter.closePreview();
+}
+
+let inline: InlineVideoAdapter = webInlineVideo;
+
+/** Swaps any of the inline-video operations; tests drive visibility with a fake observer. */
+export function useInlineVideoAdapter(next: Partial<InlineVideoAdapter>): void {
+  inline = { ...webInlineVideo, ...next };
+}
+
+/** Watches frames' visibility against the screen or a scroll area. */
+export function observeVisibility(onChange: (changes: VisibilityChange[]) => void, options: VisibilityOptions): VisibilityWatch {
+  return inline.observeVisibility(onChange, options);
+}
+
+/** Makes an inline video element for a list's frame. */
+export function createVideo(options: { id: string; src: string; muted: boolean }): HTMLVideoElement {
+  return inline.createVideo(options);
+}
+
+/** The controller of a page's native player, found by its element id. */
+export function videoController(id: string, scope: ParentNode | null): { pause(): void } | null {
+  return inline.videoController(id, scope);
+}
+
+/** Saves a picture to the album; resolves false when it failed. */
+export function saveImageToPhotosAlbum(url: string): Promise<boolean> {
+  return inline.saveImageToPhotosAlbum(url);
 }
 
 let pickers: MediaPickers | null = null;

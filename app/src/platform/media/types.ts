@@ -1,6 +1,13 @@
+// The media capability's shape, which the web implementation and a native one both fill.
+
+export interface PreviewOptions {
+  /** A long press on the picture at `index` of the list shown. */
+  onLongPress?: (index: number) => void;
+}
+
 /** The media operations pages use; more (pickers, compression, album) join this interface as pages need them. */
 export interface MediaAdapter {
-  previewImages(urls: readonly string[], startIndex: number): void;
+  previewImages(urls: readonly string[], startIndex: number, options?: PreviewOptions): void;
   /** Closes a showing previewer; false when none was showing. */
   closePreview(): boolean;
 }
@@ -60,4 +67,33 @@ export interface MediaAv {
   player(): AudioPlayer;
   videoFrame(file: Blob): Promise<VideoFrame>;
   fullScreenVideo(el: HTMLVideoElement, onExit: () => void): void;
+}
+
+/** One frame's change of visibility, as the observer reports it. */
+export interface VisibilityChange {
+  target: Element;
+  visible: boolean;
+}
+
+export interface VisibilityWatch {
+  observe(target: Element): void;
+  disconnect(): void;
+}
+
+export interface VisibilityOptions {
+  /** The scroll area the frames are seen through; null for the screen. */
+  root: Element | null;
+  /** The share of a frame that must show for it to count as visible. */
+  threshold: number;
+}
+
+/** Inline video in pages' lists, the visibility observer that drives it, and saving pictures. */
+export interface InlineVideoAdapter {
+  observeVisibility(onChange: (changes: VisibilityChange[]) => void, options: VisibilityOptions): VisibilityWatch;
+  /** A video element that plays inline (no full-screen take-over), with controls, filling its frame. */
+  createVideo(options: { id: string; src: string; muted: boolean }): HTMLVideoElement;
+  /** The player with that element id inside `scope`, or null when there is none. */
+  videoController(id: string, scope: ParentNode | null): { pause(): void } | null;
+  /** Saves the picture to the photo album (on the web: downloads it); false when that failed. */
+  saveImageToPhotosAlbum(url: string): Promise<boolean>;
 }

@@ -1,17 +1,18 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { MediaAdapter } from './types';
+import type { InlineVideoAdapter, MediaAdapter } from './types';
 
 let showing: { close?: () => void } | null = null;
 
 /** Browser implementation on the kit's image previewer. */
 export const webMedia: MediaAdapter = {
-  previewImages(urls, startIndex) {
+  previewImages(urls, startIndex, options) {
     const preview = showImagePreview({
       images: [...urls],
       startPosition: startIndex,
       closeable: true,
       loop: true,
+      ...(options?.onLongPress ? { onLongPress: ({ index }: { index: number }) => options.onLongPress?.(index) } : {}),
       onClose: () => {
         if (showing === preview) showing = null;
       },
@@ -26,5 +27,50 @@ export const webMedia: MediaAdapter = {
     showing = null;
     preview.close?.();
     return true;
+  },
+};
+
+/** Browser implementation: IntersectionObserver, plain video elements, and a download for saving. */
+export const webInlineVideo: InlineVideoAdapter = {
+  observeVisibility(onChange, { root, threshold }) {
+    const observer = new IntersectionObserver(
+      (entries) => onChange(entries.map((e) => ({ target: e.target, visible: e.isIntersecting && e.intersectionRatio >= threshold }))),
+      { root, threshold },
+    );
+    return { observe: (target) => observer.observe(target), disconnect: () => observer.disconnect() };
+  },
+  createVideo({ id, src, muted }) {
+    const video = document.createElement('video');
+    video.id = id;
+    video.src = src;
+    video.muted = muted;
+    video.controls = true;
+    video.playsInline = true;
+    video.preload = 'metadata';
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;background:#000';
+    return video;
+  },
+  videoController(id, scope) {
+    const found = (scope ?? document).querySelector(`[id="${id.replace(/["\\]/g, '')}"]`);
+    return found instanceof HTMLVideoElement ? { pause: () => found.pause() } : null;
+  },
+  async saveImageToPhotosAlbum(url) {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) return false;
+      const blob = await response.blob();
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(blob);
+      link.download = url.split('/').pop()?.split('?')[0] || 'image';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(link.href), 10000);
+      return true;
+    } catch {
+      return false;
+    }
   },
 };

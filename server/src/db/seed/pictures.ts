@@ -185,3 +185,39 @@ export function badgePicture(background: string, mark: string, size = 120, seed 
 }
 
 export { Canvas, hexToRgb };
+
+export interface SceneryOptions {
+  size?: number;
+  sky: string;
+  ground: string;
+  seed: number;
+}
+
+/** A landscape as a drone photographs it: sky, a horizon of hills, a sun, now and then a drone in the frame. */
+export function sceneryPicture({ size = 360, sky, ground, seed }: SceneryOptions): Buffer {
+  const rnd = seededRandom(seed);
+  const c = new Canvas(size, size);
+  const horizon = size * (0.45 + rnd() * 0.2);
+  const skyRgb = hexToRgb(sky);
+  const groundRgb = hexToRgb(ground);
+  for (let y = 0; y < size; y++) {
+    const t = y < horizon ? y / horizon : (y - horizon) / (size - horizon);
+    const colour: Rgb = y < horizon
+      ? (skyRgb.map((v) => v + (255 - v) * t * 0.6) as Rgb)
+      : (groundRgb.map((v) => v * (1 - t * 0.35)) as Rgb);
+    for (let x = 0; x < size; x++) c.set(x, y, colour);
+  }
+  c.disc(size * (0.15 + rnd() * 0.7), horizon * (0.25 + rnd() * 0.3), size * 0.07, [255, 236, 170], 0.9);
+  const hills = 2 + Math.floor(rnd() * 3);
+  for (let k = 0; k < hills; k++) {
+    const shade: Rgb = groundRgb.map((v) => v * (0.7 + rnd() * 0.25)) as Rgb;
+    c.disc(size * rnd(), horizon + size * 0.28, size * (0.25 + rnd() * 0.2), shade, 0.85);
+  }
+  if (rnd() < 0.5) {
+    const x = size * (0.3 + rnd() * 0.4);
+    const y = horizon * 0.5;
+    c.line(x - 18, y, x + 18, y, 4, [40, 44, 52]);
+    c.disc(x, y, 6, [60, 64, 72]);
+  }
+  return c.encode();
+}

@@ -1,0 +1,31 @@
+/**
+ * Comment management's state: the search text, the rating class sent ("" until a tab is chosen,
+ * then the tab's position) and the tab labels, which take the counts of the latest reply.
+ */
+import { ref } from 'vue';
+import { ApicommentList } from '@/api';
+import type { Review, ReviewCounts } from '@/api/socialTypes';
+
+export function tabLabels(count: Partial<ReviewCounts> | undefined): string[] {
+  const n = (v: unknown) => Number(v) || 0;
+  return [`全部(${n(count?.total)})`, `好评(${n(count?.good_reviews)})`, `中评(${n(count?.medium_reviews)})`, `差评(${n(count?.bad_reviews)})`];
+}
+
+export function useDiscuss() {
+  const keyWord = ref('');
+  const status = ref<number | ''>('');
+  const list = ref<string[]>([]);
+
+  async function fetchPage(page: number, size: number): Promise<Review[]> {
+    const outcome = await ApicommentList({ page, pageNum: size, search: keyWord.value, status: status.value }).outcome;
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind === 'refused' ? outcome.msg : outcome.reason);
+    list.value = tabLabels(outcome.envelope.data?.count);
+    return Array.isArray(outcome.envelope.data?.list) ? outcome.envelope.data.list : [];
+  }
+
+  function chooseTab(index: number): void {
+    status.value = index;
+  }
+
+  return { keyWord, status, list, fetchPage, chooseTab };
+}
