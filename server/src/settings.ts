@@ -11,6 +11,10 @@ export interface Settings {
   uploadLimit: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
+  /** `auto` upholds a complaint at once (development); `manual` waits for the review command. */
+  complaintReview: 'auto' | 'manual';
+  /** How long incoming money stays pending before it is paid out to the default card. */
+  payoutDelaySeconds: number;
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -26,6 +30,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const uploadLimit = Number(env.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024;
   if (!(uploadLimit > 0)) throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`);
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
+  const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
+  if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
+  const payoutDelayMinutes = Number(env.PAYOUT_DELAY_MINUTES ?? 30);
+  if (!(payoutDelayMinutes >= 0)) throw new Error(`PAYOUT_DELAY_MINUTES must be a number of minutes, got "${env.PAYOUT_DELAY_MINUTES}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -34,5 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     uploadLimit,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
+    complaintReview,
+    payoutDelaySeconds: Math.round(payoutDelayMinutes * 60),
   };
 }

@@ -15,6 +15,9 @@ export interface UserRow {
   is_real_name: number;
   real_name: string;
   id_card: string;
+  province: number | null;
+  city: number | null;
+  cancelled_at: number | null;
   created_at: number;
 }
 

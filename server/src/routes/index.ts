@@ -7,6 +7,8 @@ import { staticRoutes } from './static.js';
 import { listingRoutes } from './listings.js';
 import { catalogueRoutes } from './catalogue.js';
 import { commonRoutes } from './common.js';
+import { accountRoutes } from './account.js';
+import { walletRoutes } from './wallet.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, accountRoutes, walletRoutes];

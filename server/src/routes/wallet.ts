@@ -1,0 +1,129 @@
+import { Type } from 'typebox';
+import QRCode from 'qrcode';
+import type { FastifyReply } from 'fastify';
+import type { RouteModule } from '../context.js';
+import { requireUser } from '../context.js';
+import { ok, Refusal } from '../envelope.js';
+import { chinaDayRange, fundTotals, listMovements, startPayoutTimer } from '../db/funds.js';
+import { defaultBankCard, deleteBankCard, findOwnBankCard, listBankCards, saveBankCard, setDefaultCard, type BankCardRow } from '../db/bankCards.js';
+import { formatPrice } from '../db/listings.js';
+import { isIdCardNumber } from '../idCard.js';
+import { Page, PageSize } from './browseParams.js';
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const CARD_MISSING = '银行卡不存在';
+
+// Card numbers, identity numbers and payment orders must never sit in a shared or browser cache.
+function noStore(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
+}
+
+function cardEntry(card: BankCardRow) {
+  return { id: card.id, card_no: card.card_no, name: card.name, mobile: card.mobile, bankname: card.bankname, is_default: card.is_default };
+}
+
+const signed = (cents: number) => (cents > 0 ? `+${formatPrice(cents)}` : `-${formatPrice(-cents)}`);
+
+const CardId = Type.Object({ id: Type.String({ pattern: '^\\d{0,10}$' }) });
+
+export const walletRoutes: RouteModule = (app, { db, settings }) => {
+  let stopPayouts: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    stopPayouts = startPayoutTimer(db, { delaySeconds: settings.payoutDelaySeconds, everyMs: 60_000, onError: (err) => app.log.error({ err }, 'payout run failed') });
+  });
+  app.addHook('onClose', async () => stopPayouts?.());
+
+  app.get(
+    '/addons/trelvo/user/capitalRecord',
+    { schema: { querystring: Type.Object({ page: Page, pageNum: Type.Optional(PageSize), date: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    async (req, reply) => {
+      const userId = requireUser(req);
+      noStore(reply);
+      const date = (req.query.date ?? '').trim();
+      const day = date ? chinaDayRange(date) : undefined;
+      if (date && !day) throw new Refusal('请选择正确的日期');
+      const totals = fundTotals(db, userId);
+      const card = defaultBankCard(db, userId);
+      const rows = listMovements(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day);
+      return ok({
+        no_end: formatPrice(totals.pendingCents),
+        end: formatPrice(totals.settledCents),
+        default_card: card?.card_no ?? '',
+        bankname: card?.bankname ?? '',
+        list: rows.map((m) => ({ id: m.id, memo: m.memo, money: signed(m.money_cents), after: formatPrice(m.after_cents), time: m.created_at })),
+      });
+    },
+  );
+
+  app.get('/addons/trelvo/user/myBankList', async (req, reply) => {
+    const userId = requireUser(req);
+    noStore(reply);
+    return ok(listBankCards(db, userId).map(cardEntry));
+  });
+
+  app.get('/addons/trelvo/user/bankDetail', { schema: { querystring: CardId } }, async (req, reply) => {
+    const userId = requireUser(req);
+    noStore(reply);
+    const card = req.query.id ? findOwnBankCard(db, userId, Number(req.query.id)) : undefined;
+    if (!card) throw new Refusal(CARD_MISSING);
+    return ok({ ...cardEntry(card), idcard: card.idcard });
+  });
+
+  app.post(
+    '/addons/trelvo/user/bindBank',
+    {
+      schema: {
+        body: Type.Object({
+          id: Type.Optional(Type.String({ pattern: '^\\d{0,10}$' })),
+          bank_card: Type.Optional(Type.String({ maxLength: 40 })),
+          name: Type.Optional(Type.String({ maxLength: 60 })),
+          mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          bank_name: Type.Optional(Type.String({ maxLength: 60 })),
+          id_card: Type.Optional(Type.String({ maxLength: 30 })),
+          is_default: Type.Optional(Type.String({ maxLength: 2 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const userId = requireUser(req);
+      noStore(reply);
+      const b = req.body;
+      const cardNo = (b.bank_card ?? '').trim();
+      const name = (b.name ?? '').trim();
+      const idcard = (b.id_card ?? '').trim().toUpperCase();
+      const mobile = (b.mobile ?? '').trim();
+      const bankname = (b.bank_name ?? '').trim();
+      if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('请输入正确的银行卡号');
+      if (!name || [...name].length > 20) throw new Refusal('请输入持卡人姓名');
+      if (!isIdCardNumber(idcard)) throw new Refusal('请输入正确的身份证号');
+      if (!MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
+      if (!bankname || [...bankname].length > 20) throw new Refusal('请输入所属银行');
+      const id = b.id ? Number(b.id) : undefined;
+      const saved = saveBankCard(db, userId, { card_no: cardNo, name, idcard, mobile, bankname, makeDefault: b.is_default === '1' }, id);
+      if (saved === undefined) throw new Refusal(CARD_MISSING);
+      return ok(null, id === undefined ? '绑定成功' : '修改成功');
+    },
+  );
+
+  app.post('/addons/trelvo/user/setDefault', { schema: { body: CardId } }, async (req, reply) => {
+    const userId = requireUser(req);
+    noStore(reply);
+    if (!req.body.id || !setDefaultCard(db, userId, Number(req.body.id))) throw new Refusal(CARD_MISSING);
+    return ok(null, '设置成功');
+  });
+
+  app.post('/addons/trelvo/user/deleteBank', { schema: { body: CardId } }, async (req, reply) => {
+    const userId = requireUser(req);
+    noStore(reply);
+    if (!req.body.id || !deleteBankCard(db, userId, Number(req.body.id))) throw new Refusal(CARD_MISSING);
+    return ok(null, '删除成功');
+  });
+
+  app.post('/addons/trelvo/user/getPayQrcode', async (req, reply) => {
+    const userId = requireUser(req);
+    noStore(reply);
+    // The code holds the user id alone: the payment form sends it back as the payee.
+    const png = await QRCode.toDataURL(String(userId), { type: 'image/png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+    return ok(png);
+  });
+};
