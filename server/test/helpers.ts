@@ -18,11 +18,11 @@ export interface TestApp {
 }
 
 /** An in-process app on a fresh database in a temporary data folder, seeded with the given seeders (all by default). */
-export async function makeTestApp(seed: Seeder[] | false = seeders): Promise<TestApp> {
+export async function makeTestApp(seed: Seeder[] | false = seeders, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-test-'));
   const db = openDb(path.join(dataDir, 'test.sqlite'));
   if (seed) seedDatabase({ db, dataDir }, seed);
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), appDir: path.join(dataDir, 'no-app') };
+  const settings = { ...loadSettings({ ...env, DATA_DIR: dataDir }), appDir: path.join(dataDir, 'no-app') };
   const app = buildApp({ db, settings, inbox: new DevInbox(true) });
   await app.ready();
   return {
