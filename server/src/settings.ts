@@ -7,8 +7,12 @@ export interface Settings {
   /** Shows sent SMS codes on the development inbox page. Never on in production. */
   devInbox: boolean;
   production: boolean;
-  /** Largest accepted upload, in bytes. */
+  /** Largest accepted upload other than a video, in bytes. */
   uploadLimit: number;
+  /** Largest accepted video upload, in bytes. */
+  videoUploadLimit: number;
+  /** The platform's fee on a sale, in percent of the price; shown to sellers and kept back from payouts. */
+  feePercent: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
   /** `auto` upholds a complaint at once (development); `manual` waits for the review command. */
@@ -29,6 +33,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const uploadLimit = Number(env.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024;
   if (!(uploadLimit > 0)) throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`);
+  const videoUploadLimit = Number(env.VIDEO_UPLOAD_LIMIT_MB ?? 200) * 1024 * 1024;
+  if (!(videoUploadLimit > 0)) throw new Error(`VIDEO_UPLOAD_LIMIT_MB must be a positive number, got "${env.VIDEO_UPLOAD_LIMIT_MB}"`);
+  const feePercent = Number(env.FEE_PERCENT ?? 5);
+  if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
   const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
   if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
@@ -41,6 +49,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devInbox,
     production,
     uploadLimit,
+    videoUploadLimit,
+    feePercent,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
     complaintReview,
     payoutDelaySeconds: Math.round(payoutDelayMinutes * 60),

@@ -1,6 +1,7 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
+import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
 import type {
@@ -70,8 +71,8 @@ export const ApiFollow = (params: Params = {}) => get('addons/trelvo/user/follow
 /** Whether the user is a platform inspector (0 means not). */
 export const ApiIsCarMaster = () => post<number>('addons/trelvo/user/isCarMaster', {});
 
-/** Whether the user has passed real-name verification. */
-export const ApiIsRealName = (params: Params = {}) => post('addons/trelvo/user/isRealName', params);
+/** Whether the user has passed real-name verification and bound a bank card. */
+export const ApiIsRealName = () => post<RealNameState>('addons/trelvo/user/isRealName', {});
 
 /** Ends the session on the server. */
 export const ApiLogout = () => post<null>('addons/trelvo/user/logout', {});
@@ -103,8 +104,8 @@ export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEnt
 /** Cancels the account (sent without parameters). */
 export const ApiProfile = () => post<null>('addons/trelvo/user/profile', {});
 
-/** The platform's fee proportion for sellers. */
-export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
+/** The platform's fee for sellers, in percent. */
+export const ApiProportion = () => get<number>('addons/trelvo/common/proportion', {});
 
 /** The search page's hot words. */
 export const ApiSeach = () => get<HotWordsReply>('addons/trelvo/index/history', {});

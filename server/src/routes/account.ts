@@ -122,7 +122,7 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
     const userId = requireUser(req);
     const notice = findNoticeFor(db, userId, Number(req.query.id));
     if (!notice) throw new Refusal('该消息不存在');
-    markNoticeRead(db, userId, notice.id);
+    markNoticeRead(db, userId, notice.id, Math.floor(Date.now() / 1000));
     return ok({ id: notice.id, title: notice.title, content: notice.content, createtime: notice.createtime });
   });
 

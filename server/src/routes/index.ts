@@ -7,8 +7,12 @@ import { staticRoutes } from './static.js';
 import { listingRoutes } from './listings.js';
 import { catalogueRoutes } from './catalogue.js';
 import { commonRoutes } from './common.js';
+import { imReportRoutes } from './im.js';
+import { newsRoutes } from './news.js';
+import { imRoutes } from '../im/index.js';
+import { sellingRoutes } from './selling.js';
 import { accountRoutes } from './account.js';
 import { walletRoutes } from './wallet.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, accountRoutes, walletRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, imRoutes, imReportRoutes, newsRoutes, accountRoutes, walletRoutes];

@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
+import { webmTrackKinds } from '../webmTracks.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -18,7 +19,16 @@ const ACCEPTED: Record<string, string> = {
   'audio/mpeg': 'mp3',
   'audio/aac': 'aac',
   'audio/x-m4a': 'm4a',
+  'audio/ogg': 'ogg',
+  'audio/ogg; codecs=opus': 'ogg',
+  'video/webm': 'webm',
 };
+
+/** A WebM file without a picture track is a voice recording and is kept as audio. */
+function storedMime(mime: string, bytes: Buffer): string {
+  if (mime === 'video/webm') return webmTrackKinds(bytes).has('video') ? 'video/webm' : 'audio/webm';
+  return mime.startsWith('audio/ogg') ? 'audio/ogg' : mime;
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
@@ -47,7 +57,9 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     const type = await fileTypeFromBuffer(bytes);
     const ext = type && ACCEPTED[type.mime];
     if (!type || !ext) throw new Refusal('不支持的文件类型');
-    const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
+    const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
+    if (bytes.length > limit) throw new Refusal('文件太大');
+    const url = storeFile(db, settings.dataDir, bytes, ext, storedMime(type.mime, bytes), userId);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 };

@@ -32,3 +32,52 @@ export function previewImages(urls: readonly string[], startIndex = 0): void {
 export function closePreview(): boolean {
   return adapter.closePreview();
 }
+
+/** A file the user picked: the bytes, and the name the picker gave (for the upload's file name). */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
+export type MediaSource = 'album' | 'camera';
+
+/** Picking, compressing and the permission check; the web one uses a file input, a native shell brings its own. */
+export interface MediaPickers {
+  /** Up to `count` pictures, in the order the picker returns them; an empty list when cancelled. */
+  pickImages(options: { count: number; sources: readonly MediaSource[] }): Promise<PickedFile[]>;
+  /** One video, or null when cancelled; `maxDuration` in seconds bounds a recording. */
+  pickVideo(options: { maxDuration: number; sources: readonly MediaSource[] }): Promise<PickedFile | null>;
+  /** The picture re-encoded as JPEG at `quality` (0–100); rejects when it cannot be read. */
+  compressImage(file: Blob, quality: number): Promise<Blob>;
+  /** 1 when the named permission is granted (asking the user where the platform does), else 0. */
+  checkPermission(name: string): Promise<number>;
+}
+
+let pickers: MediaPickers | null = null;
+
+async function currentPickers(): Promise<MediaPickers> {
+  // Loaded on first use, so pages that never pick a file do not carry the compressor.
+  if (!pickers) pickers = (await import('./webPickers')).webPickers;
+  return pickers;
+}
+
+/** Swaps the pickers: the native shell brings its own; tests fake them. */
+export function useMediaPickers(next: MediaPickers): void {
+  pickers = next;
+}
+
+export async function pickImages(count: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile[]> {
+  return (await currentPickers()).pickImages({ count, sources });
+}
+
+export async function pickVideo(maxDuration: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile | null> {
+  return (await currentPickers()).pickVideo({ maxDuration, sources });
+}
+
+export async function compressImage(file: Blob, quality: number): Promise<Blob> {
+  return (await currentPickers()).compressImage(file, quality);
+}
+
+export async function checkPermission(name: string): Promise<number> {
+  return (await currentPickers()).checkPermission(name);
+}

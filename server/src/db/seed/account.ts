@@ -4,7 +4,7 @@ import { now } from '../index.js';
 import { storeFile } from '../../routes/upload.js';
 import { qrPng } from '../../qrPng.js';
 import { setServiceContacts } from '../accounts.js';
-import { addNotice } from '../notices.js';
+import { insertNotice } from '../notices.js';
 import { addComplaint } from '../complaints.js';
 import { addIncomingMovement, settleDueMovements } from '../funds.js';
 import { hasBankCard, saveBankCard } from '../bankCards.js';
@@ -33,7 +33,7 @@ function seedNotices(db: Db, at: number): void {
   for (let i = 0; i < NOTICE_TOTAL - have; i++) {
     const [title, content] = NOTICES[i % NOTICES.length]!;
     const round = Math.floor(i / NOTICES.length);
-    addNotice(db, null, round ? `${title}（${round + 1}）` : title, content, at - (i + 1) * 9 * 3600);
+    insertNotice(db, { userId: null, title: round ? `${title}（${round + 1}）` : title, content, createtime: at - (i + 1) * 9 * 3600 });
   }
 }
 

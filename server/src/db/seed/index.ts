@@ -2,6 +2,8 @@ import type { Db } from '../index.js';
 import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
+import { seedMessaging } from './messaging.js';
+import { seedBankCards } from './selling.js';
 import { seedAccount } from './account.js';
 
 export interface SeedContext {
@@ -16,7 +18,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedAccount];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedMessaging, seedAccount];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;
