@@ -34,6 +34,40 @@ export function dial(phoneNumber: string): void {
   window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
 }
 
+/** True while the app is in the background. */
+export function isAppHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> };
+
+/** Sets the launcher icon's badge (0 clears it); where the platform has none it does nothing. */
+export async function setAppBadge(badge: number): Promise<void> {
+  const nav = (typeof navigator === 'undefined' ? undefined : navigator) as BadgeNavigator | undefined;
+  if (!nav?.setAppBadge) return;
+  if (badge > 0) await nav.setAppBadge(badge);
+  else await (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+}
+
+/**
+ * Shows a system notification when the user already allowed them (this never asks); a tap brings
+ * the app forward and runs `onTap`.
+ */
+export function showSystemNotification(n: { title: string; body: string; tag: string }, onTap: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  try {
+    const shown = new Notification(n.title, { body: n.body, tag: n.tag });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      onTap();
+    };
+  } catch (err) {
+    // Some mobile browsers allow notifications only from a service worker.
+    console.log('通知显示失败', err, '(platform/device)');
+  }
+}
+
 export class ScanError extends Error {}
 
 /** Message of a scan the user closed without a code. */

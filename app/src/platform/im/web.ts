@@ -221,7 +221,8 @@ export function createWebImClient(o: WebImOptions): ImClient {
   function establish(reconnecting: boolean): Promise<{ id: string; data: ImUserData }> {
     const target = wanted!;
     status = 'connecting';
-    const run = (async () => {
+    let run: Promise<{ id: string; data: ImUserData }> | null = null;
+    run = (async () => {
       try {
         await open();
         const content = await send('connect', { token: o.token(), id: target.id, data: target.data });
@@ -251,7 +252,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
       }
     })();
     establishing = run;
-    return run;
+    return run!;
   }
 
   function scheduleReconnect(): void {

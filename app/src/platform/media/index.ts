@@ -81,3 +81,75 @@ export async function compressImage(file: Blob, quality: number): Promise<Blob> 
 export async function checkPermission(name: string): Promise<number> {
   return (await currentPickers()).checkPermission(name);
 }
+
+/** A finished recording: the file and its length in ms. */
+export interface RecordingResult {
+  file: Blob;
+  duration: number;
+}
+
+/** The voice recorder: asks for the microphone, records at most 60 s. */
+export interface AudioRecorder {
+  /** True when the microphone may be used (asking the user where the platform does). */
+  requestPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  stop(): void;
+  /** Registers the handler of each finished recording. */
+  onStop(handler: (r: RecordingResult) => void): void;
+}
+
+export interface AudioPlayer {
+  play(url: string): void;
+  stop(): void;
+  /** Runs when playing ends or is stopped. */
+  onEnded(handler: () => void): void;
+  destroy(): void;
+}
+
+export interface VideoFrame {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+export interface MediaAv {
+  recorder(): AudioRecorder;
+  player(): AudioPlayer;
+  videoFrame(file: Blob): Promise<VideoFrame>;
+  fullScreenVideo(el: HTMLVideoElement, onExit: () => void): void;
+}
+
+let av: MediaAv | null = null;
+
+async function currentAv(): Promise<MediaAv> {
+  if (!av) {
+    const web = await import('./webAudio');
+    av = { recorder: web.webRecorder, player: web.webPlayer, videoFrame: web.webVideoFrame, fullScreenVideo: web.webFullScreenVideo };
+  }
+  return av;
+}
+
+/** Swaps recorder, player and video helpers: the native shell brings its own; tests fake them. */
+export function useMediaAv(next: MediaAv): void {
+  av = next;
+}
+
+/** A new voice recorder. */
+export async function createRecorder(): Promise<AudioRecorder> {
+  return (await currentAv()).recorder();
+}
+
+/** A new audio player. */
+export async function createAudioPlayer(): Promise<AudioPlayer> {
+  return (await currentAv()).player();
+}
+
+/** A still of a video for its thumbnail, with the video's width and height. */
+export async function videoFrame(file: Blob): Promise<VideoFrame> {
+  return (await currentAv()).videoFrame(file);
+}
+
+/** Plays the video element full screen in portrait; `onExit` runs when the user leaves full screen. */
+export async function playFullScreen(el: HTMLVideoElement, onExit: () => void): Promise<void> {
+  (await currentAv()).fullScreenVideo(el, onExit);
+}
