@@ -1,49 +1,53 @@
-import { describe, expect, it, vi } from 'vitest';
-import { applyUnreadTotal, entryBadge, GRID_ENTRIES, hasPendingFunds, paymentUrl, type UnreadBadgeDeps } from './userCentre';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-function deps() {
-  const timers: (() => void)[] = [];
-  const d = {
-    dispatch: vi.fn(),
-    setTabBadge: vi.fn(),
-    removeTabBadge: vi.fn(),
-    setAppBadge: vi.fn(),
-    later: vi.fn((ms: number, run: () => void) => {
-      expect(ms).toBe(300);
-      timers.push(run);
-    }),
-  } satisfies UnreadBadgeDeps;
-  return { d, flush: () => timers.splice(0).forEach((run) => run()) };
-}
+vi.mock('@/platform/notice', () => ({ hideLoading: () => undefined }));
 
-describe('the unread total', () => {
-  it('0 clears the store and removes the tab badge after the wait, and zeroes the launcher badge at once', () => {
-    const { d, flush } = deps();
-    applyUnreadTotal(0, d);
-    expect(d.setAppBadge).toHaveBeenCalledWith(0);
-    expect(d.dispatch).not.toHaveBeenCalled();
-    flush();
-    expect(d.dispatch).toHaveBeenCalledWith('app/clearNum');
-    expect(d.removeTabBadge).toHaveBeenCalledWith(4);
-    expect(d.setTabBadge).not.toHaveBeenCalled();
+import { useImClient, type ImClient } from '@/platform/im';
+import { configureTabBar, tabBarState } from '@/platform/tabbar';
+import { tabBar } from '@/pages';
+import { createAppStore } from '@/store';
+import { installMessaging, messageEntryBadge } from '@/messaging/session';
+import { centreUnreadRule, GRID_ENTRIES, hasPendingFunds, paymentUrl } from './userCentre';
+
+const store = createAppStore();
+let badges: number[];
+
+beforeEach(() => {
+  configureTabBar(tabBar);
+  badges = [];
+  const client = { setBadge: async (n: number) => void badges.push(n), onNotificationTap: () => undefined } as unknown as ImClient;
+  useImClient(client);
+  installMessaging(store, () => client);
+});
+
+describe('the unread total on the user centre', () => {
+  function run(total: number) {
+    const waiting: { ms: number; run: () => void }[] = [];
+    centreUnreadRule((ms, fn) => void waiting.push({ ms, run: fn }))({ conversations: [], unreadTotal: total });
+    return waiting;
+  }
+
+  it('0 sets the launcher at once, and clears the store and the tab badge only after 300 ms', async () => {
+    store.commit('app/SET_NUM', 5);
+    tabBarState.badges[4] = '5';
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const waiting = run(0);
+    await Promise.resolve();
+    expect(badges).toEqual([0]);
+    expect(tabBarState.badges[4]).toBe('5');
+    expect(waiting.map((w) => w.ms)).toEqual([300]);
+    waiting[0]!.run();
+    expect(dispatch).toHaveBeenCalledWith('app/clearNum');
+    expect(tabBarState.badges[4]).toBe('');
+    dispatch.mockRestore();
   });
 
-  it('120 puts the whole number on the tab and in the store, while the entry badge stops at "99+"', () => {
-    const { d, flush } = deps();
-    applyUnreadTotal(120, d);
-    flush();
-    expect(d.dispatch).toHaveBeenCalledWith('app/setNum', 120);
-    expect(d.setTabBadge).toHaveBeenCalledWith(4, '120');
-    expect(d.setAppBadge).toHaveBeenCalledWith(120);
-    expect(entryBadge(120)).toBe('99+');
+  it('120 reads "120" on the tab and "99+" on the "消息" entry', () => {
+    run(120)[0]!.run();
+    expect(tabBarState.badges[4]).toBe('120');
+    expect(store.getters['app/pwBadgeNum']).toBe(120);
+    expect(messageEntryBadge(store.getters['app/pwBadgeNum'])).toBe('99+');
   });
-
-  it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('entry badge of %i is "%s"', (total, text) => expect(entryBadge(total)).toBe(text));
 });
 
 describe('the payment code', () => {

@@ -1,3 +1,6 @@
+import type { ConversationSet } from '@/platform/im';
+import { applyUnreadTotal, setLauncherBadge } from '@/messaging/session';
+
 /** What the user centre shows and does, apart from drawing it. */
 
 export type GridAction = { push: string } | 'inspector' | 'scan';
@@ -27,17 +30,7 @@ export const GRID_ENTRIES: readonly GridEntry[] = [
   { name: '我的动态', icon: '/static/tabbar/4-002.png', action: { push: '/pages/user/message' } },
 ];
 
-export const MESSAGE_ENTRY = '消息';
-/** The "消息" entry's badge stops here; the tab badge shows the whole number. */
-export const ENTRY_BADGE_MAX = 99;
-export const USER_TAB_INDEX = 4;
 export const FUNDS_NOTICE = '您有新的资金暂未到账，平台正在加急打款，请关注银行账户信息，详情见资金记录.';
-
-/** The "消息" entry's badge text: none at 0, the number up to 99, then "99+". */
-export function entryBadge(total: number): string {
-  if (!(total > 0)) return '';
-  return total > ENTRY_BADGE_MAX ? `${ENTRY_BADGE_MAX}+` : String(total);
-}
 
 /**
  * The payment form for a scanned code. The text is the payee as the code holds it; it is encoded
@@ -52,29 +45,13 @@ export function hasPendingFunds(noEnd: string | number | undefined): boolean {
   return Number(noEnd ?? 0) > 0;
 }
 
-export interface UnreadBadgeDeps {
-  dispatch(type: 'app/setNum' | 'app/clearNum', payload?: number): unknown;
-  setTabBadge(index: number, text: string): void;
-  removeTabBadge(index: number): void;
-  setAppBadge(total: number): void;
-  /** Waits the given milliseconds (a timer; tests pass their own). */
-  later(ms: number, run: () => void): void;
-}
-
 /**
- * The unread total reaches the launcher icon at once, and the store and the tab badge 300 ms later
- * (the tab bar must have settled after the tab switch before its badge is set).
+ * The user centre's reading of the latest conversations: the launcher badge at once, the store and
+ * the tab badge 300 ms later (after the tab switch has settled), by the messaging session's rule.
  */
-export function applyUnreadTotal(total: number, deps: UnreadBadgeDeps): void {
-  const count = total > 0 ? Math.floor(total) : 0;
-  deps.later(300, () => {
-    if (count > 0) {
-      deps.dispatch('app/setNum', count);
-      deps.setTabBadge(USER_TAB_INDEX, String(count));
-    } else {
-      deps.dispatch('app/clearNum');
-      deps.removeTabBadge(USER_TAB_INDEX);
-    }
-  });
-  deps.setAppBadge(count);
+export function centreUnreadRule(later: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms)) {
+  return (set: ConversationSet): void => {
+    later(300, () => applyUnreadTotal(set.unreadTotal));
+    setLauncherBadge(set.unreadTotal);
+  };
 }
