@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 
-export type DateStyle = 'date' | 'datetime';
+export type DateStyle = 'date' | 'datetime' | 'minute';
 
-const PATTERNS: Record<DateStyle, string> = { date: 'YYYY-MM-DD', datetime: 'YYYY-MM-DD HH:mm:ss' };
+const PATTERNS: Record<DateStyle, string> = { date: 'YYYY-MM-DD', datetime: 'YYYY-MM-DD HH:mm:ss', minute: 'YYYY-MM-DD HH:mm' };
 
 /**
  * The one formatter of server times, which are Unix seconds: "yyyy-mm-dd" or
