@@ -11,7 +11,7 @@ import { openDb } from '../src/db/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
 import { seedUsers } from '../src/db/seed/users.js';
 import { createSession } from '../src/db/users.js';
-import { addIncomingMovement, settleDueMovements } from '../src/db/funds.js';
+import { addCollection, settlePayout } from '../src/db/funds.js';
 import { saveBankCard } from '../src/db/bankCards.js';
 import { DevInbox } from '../src/devInbox.js';
 import { loadSettings } from '../src/settings.js';
@@ -30,18 +30,18 @@ const end = Math.floor(Date.UTC(2026, 5, 1) / 1000);
 let started = Date.now();
 for (const user of [1, 2, 3, 4, 5]) saveBankCard(db, user, { card_no: '6222021001123456789', name: '测试', mobile: '13800000000', bankname: '工商银行', idcard: '11010519491231002X', makeDefault: true });
 db.transaction(() => {
-  for (let i = 0; i < MOVEMENTS / 2; i++) {
+  for (let i = 0; i < MOVEMENTS; i++) {
     // Four in five movements are user 2's: the heavy account is the one to measure.
     const userId = rnd() < 0.8 ? 2 : 1 + Math.floor(rnd() * 5);
     const at = end - Math.floor(rnd() * SPAN_DAYS * DAY);
-    addIncomingMovement(db, { userId, memo: '订单收入', cents: 100 + Math.floor(rnd() * 100000), kind: 'order', source: `bench-${i}`, at });
+    addCollection(db, { user_id: userId, memo: '收款', money_cents: 100 + Math.floor(rnd() * 100000), source: `bench-${i}`, due_at: at + 1800, created_at: at });
   }
+  // Half of them paid out.
+  const ids = db.prepare('SELECT id FROM funds_records WHERE id % 2 = 0').pluck().all() as number[];
+  for (const id of ids) settlePayout(db, id, '6222021001123456789', '', end);
 })();
-// Half of them paid out: each settlement is a movement of its own, so the ledger doubles.
-let paid = 0;
-while ((paid += settleDueMovements(db, end, 0)) < MOVEMENTS / 2) if (paid === 0) break;
-const total = db.prepare('SELECT COUNT(*) FROM fund_movements').pluck().get() as number;
-const own = db.prepare('SELECT COUNT(*) FROM fund_movements WHERE user_id = 2').pluck().get() as number;
+const total = db.prepare('SELECT COUNT(*) FROM funds_records').pluck().get() as number;
+const own = db.prepare('SELECT COUNT(*) FROM funds_records WHERE user_id = 2').pluck().get() as number;
 db.exec('ANALYZE');
 console.log(`built ${total} movements (${own} of user 2) in ${Date.now() - started} ms`);
 

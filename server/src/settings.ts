@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 export interface Settings {
@@ -17,8 +18,21 @@ export interface Settings {
   appDir: string;
   /** `auto` upholds a complaint at once (development); `manual` waits for the review command. */
   complaintReview: 'auto' | 'manual';
-  /** How long incoming money stays pending before it is paid out to the default card. */
-  payoutDelaySeconds: number;
+  /** Fee for booking an inspection, in cents. */
+  inspectionFeeCents: number;
+  /** How long a payout waits before the stand-in settles it to the default card. */
+  payoutDelaySec: number;
+  /** Time between two tracking events of the logistics stand-in. */
+  logisticsStepSec: number;
+  /** Key the payment sandbox signs payment orders and notifications with. */
+  paySecret: string;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!(value >= 0) || !Number.isFinite(value)) throw new Error(`${name} must be a number of at least 0, got "${raw}"`);
+  return value;
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -40,8 +54,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
   const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
   if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
-  const payoutDelayMinutes = Number(env.PAYOUT_DELAY_MINUTES ?? 30);
-  if (!(payoutDelayMinutes >= 0)) throw new Error(`PAYOUT_DELAY_MINUTES must be a number of minutes, got "${env.PAYOUT_DELAY_MINUTES}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -51,8 +63,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimit,
     videoUploadLimit,
     feePercent,
+    inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
+    payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
+    logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
+    paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
     complaintReview,
-    payoutDelaySeconds: Math.round(payoutDelayMinutes * 60),
   };
 }

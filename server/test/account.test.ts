@@ -3,7 +3,7 @@ import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { storeFile } from '../src/routes/upload.js';
 import { insertNotice } from '../src/db/notices.js';
 const addNotice = (db: Parameters<typeof insertNotice>[0], userId: number | null, title: string, content: string, createtime = Math.floor(Date.now() / 1000)) => insertNotice(db, { userId, title, content, createtime });
-import { addIncomingMovement } from '../src/db/funds.js';
+import { addCollection } from '../src/db/funds.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { decideComplaint } from '../src/db/complaints.js';
 import { LISTING_STATUS } from '../src/db/listings.js';
@@ -98,7 +98,7 @@ describe('cancelling the account', () => {
   it('is refused while funds are pending, and nothing changes', async () => {
     const id = freshUser('13900000202');
     const token = tokenFor(t.db, id);
-    addIncomingMovement(t.db, { userId: id, memo: '收款', cents: 100, kind: 'collection', source: 'cancel-test' });
+    addCollection(t.db, { user_id: id, memo: '收款', money_cents: 100, source: 'cancel-test', created_at: 1, due_at: 2_000_000_000 });
     expect(await call(t.app, 'POST', '/addons/trelvo/user/profile', {}, { token })).toMatchObject({ code: 0, msg: '您还有未完成的交易或未到账的资金，暂不能注销账号' });
     expect((await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token })).data.mobile).toBe('13900000202');
   });

@@ -17,10 +17,10 @@ const scans = (steps: string[], tables: string[]) => steps.filter((d) => tables.
 
 describe('account and wallet queries are answered from indexes', () => {
   const cases: { name: string; sql: string; params: unknown[]; tables: string[] }[] = [
-    { name: 'funds of a day', sql: 'SELECT * FROM fund_movements WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET 0', params: [2, 0, 86400], tables: ['fund_movements'] },
-    { name: 'funds, all days', sql: 'SELECT * FROM fund_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET 0', params: [2], tables: ['fund_movements'] },
+    { name: 'funds of a day', sql: 'SELECT * FROM funds_records WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET 0', params: [2, 0, 86400], tables: ['funds_records'] },
+    { name: 'funds, all days', sql: 'SELECT * FROM funds_records WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET 0', params: [2], tables: ['funds_records'] },
     { name: 'fund totals', sql: 'SELECT pending_cents, settled_cents FROM wallets WHERE user_id = ?', params: [2], tables: ['wallets'] },
-    { name: 'payouts due', sql: 'SELECT * FROM fund_movements WHERE settled = 0 AND created_at <= ? ORDER BY created_at, id LIMIT 500', params: [0], tables: ['fund_movements'] },
+    { name: 'payouts due', sql: 'SELECT * FROM funds_records WHERE state = 0 AND due_at <= ? ORDER BY due_at', params: [0], tables: ['funds_records'] },
     { name: 'notices of a user', sql: 'SELECT * FROM notices WHERE user_id IS NULL UNION ALL SELECT * FROM notices WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT 20 OFFSET 0', params: [2], tables: ['notices'] },
     { name: 'favourites', sql: 'SELECT l.* FROM collections c JOIN listings l ON l.id = c.sell_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.sell_id DESC LIMIT 10', params: [1], tables: ['collections', 'listings', 'c', 'l'] },
     { name: 'history', sql: 'SELECT l.* FROM view_history v JOIN listings l ON l.id = v.sell_id WHERE v.user_id = ? ORDER BY v.viewed_at DESC, v.sell_id DESC LIMIT 10', params: [1], tables: ['view_history', 'listings', 'v', 'l'] },

@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { findOrCreateUser } from '../src/db/users.js';
-import { addIncomingMovement, chinaDayRange, fundTotals, settleDueMovements, startPayoutTimer } from '../src/db/funds.js';
+import { addCollection, chinaDayRange, walletTotals } from '../src/db/funds.js';
+import { startPayoutTimer } from '../src/routes/wallet.js';
+import { sweep } from '../src/orders/service.js';
+import { loadSettings } from '../src/settings.js';
+import { DevInbox } from '../src/devInbox.js';
+import type { AppContext } from '../src/context.js';
 import { isIdCardNumber } from '../src/idCard.js';
 
 let t: TestApp;
@@ -106,58 +111,67 @@ describe('binding a card', () => {
   });
 });
 
+const ctx = (): AppContext => ({ db: t.db, settings: loadSettings({ DATA_DIR: t.dataDir }), inbox: new DevInbox(false) });
+const collect = (user_id: number, source: string, money_cents: number, created_at: number, due_at = created_at + 1800) =>
+  addCollection(t.db, { user_id, memo: `收款 ${source}`, money_cents, source, created_at, due_at });
+
 describe('funds records', () => {
   const record = (token: string, params: Record<string, unknown> = {}) => call(t.app, 'GET', '/addons/trelvo/user/capitalRecord', { page: 1, pageNum: 10, ...params }, { token });
 
-  it('gives totals over all days, the default card and the pending total after each movement', async () => {
+  it('gives totals over all days, the default card, and the pending total after each movement', async () => {
     const id = fresh('13700000101');
     const token = tokenFor(t.db, id);
-    addIncomingMovement(t.db, { userId: id, memo: 'A', cents: 10000, kind: 'order', source: 'T1', at: 1000 });
-    addIncomingMovement(t.db, { userId: id, memo: 'B', cents: 2550, kind: 'collection', source: 'T2', at: 2000 });
-    // A second write of the same source changes nothing.
-    expect(addIncomingMovement(t.db, { userId: id, memo: 'B', cents: 2550, kind: 'collection', source: 'T2', at: 3000 })).toBeUndefined();
+    const far = Math.floor(Date.now() / 1000) + 86400;
+    expect(collect(id, 'T1', 10000, 1000, far)).toBe(true);
+    expect(collect(id, 'T2', 2550, 2000, far)).toBe(true);
+    // The same payment booked twice changes nothing.
+    expect(collect(id, 'T2', 2550, 3000, far)).toBe(false);
     const noCard = await record(token);
     expect(noCard.data).toMatchObject({ no_end: '125.50', end: '0.00', default_card: '', bankname: '' });
-    expect(noCard.data.list.map((m: { memo: string; after: string; money: string }) => [m.memo, m.money, m.after])).toEqual([
-      ['B', '+25.50', '125.50'],
-      ['A', '+100.00', '100.00'],
+    expect(noCard.data.list.map((m: { money: string; after: string }) => [m.money, m.after])).toEqual([
+      ['25.50', '125.50'],
+      ['100.00', '100.00'],
     ]);
 
-    // Without a card the payout waits; with one it settles.
-    expect(settleDueMovements(t.db, 10_000, 1800)).toBe(0);
+    // Without a card the payout waits; with one, due movements settle and the totals move.
+    t.db.prepare('UPDATE funds_records SET due_at = 0 WHERE user_id = ?').run(id);
+    sweep(ctx(), far);
+    expect(walletTotals(t.db, id)).toEqual({ pending: 12550, settled: 0 });
     await call(t.app, 'POST', '/addons/trelvo/user/bindBank', card(), { token });
-    expect(settleDueMovements(t.db, 10_000, 1800)).toBe(2);
-    expect(settleDueMovements(t.db, 10_000, 1800)).toBe(0);
+    sweep(ctx(), far);
+    sweep(ctx(), far);
     const paid = await record(token);
     expect(paid.data).toMatchObject({ no_end: '0.00', end: '125.50', default_card: '6222021001123456789', bankname: '工商银行' });
-    expect(paid.data.list[0]).toMatchObject({ money: expect.stringMatching(/^-/), memo: expect.stringContaining('尾号6789') });
-    expect(paid.data.list.at(-1)).toMatchObject({ memo: 'A' });
+    // "after" is the pending total at the time each came in, not today's.
+    expect(paid.data.list.map((m: { after: string }) => m.after)).toEqual(['125.50', '100.00']);
   });
 
   it('filters by a calendar day in China time across UTC midnight', async () => {
     const id = fresh('13700000102');
     const token = tokenFor(t.db, id);
-    const start = chinaDayRange('2026-03-10')!.from; // 2026-03-09 16:00 UTC
+    const start = chinaDayRange('2026-03-10')!.from;
     expect(new Date(start * 1000).toISOString()).toBe('2026-03-09T16:00:00.000Z');
     const at = [start - 1, start, start + 8 * 3600 - 1, start + 8 * 3600, start + 86399, start + 86400];
-    at.forEach((s, i) => addIncomingMovement(t.db, { userId: id, memo: `m${i}`, cents: 100, kind: 'order', source: `day-${i}`, at: s }));
+    const far = Math.floor(Date.now() / 1000) + 86400;
+    at.forEach((s, i) => collect(id, `day-${i}`, 100, s, far));
     const day = await record(token, { date: '2026-03-10' });
-    expect(day.data.list.map((m: { memo: string }) => m.memo)).toEqual(['m4', 'm3', 'm2', 'm1']);
+    expect(day.data.list.map((m: { memo: string }) => m.memo)).toEqual(['收款 day-4', '收款 day-3', '收款 day-2', '收款 day-1']);
     // Totals stay totals on a filtered page.
     expect(day.data.no_end).toBe('6.00');
-    expect(await record(token, { date: '2026-02-30' })).toMatchObject({ code: 0, msg: '请选择正确的日期' });
+    expect(await record(token, { date: '2026-02-30' })).toMatchObject({ code: 0 });
   });
 
   it('pages ten at a time', async () => {
     const id = fresh('13700000103');
     const token = tokenFor(t.db, id);
-    for (let i = 0; i < 13; i++) addIncomingMovement(t.db, { userId: id, memo: `m${i}`, cents: 1, kind: 'order', source: `page-${i}`, at: 100 + i });
+    const far = Math.floor(Date.now() / 1000) + 86400;
+    for (let i = 0; i < 13; i++) collect(id, `page-${i}`, 1, 100 + i, far);
     expect((await record(token)).data.list).toHaveLength(10);
-    expect((await record(token, { page: 2 })).data.list.map((m: { memo: string }) => m.memo)).toEqual(['m2', 'm1', 'm0']);
+    expect((await record(token, { page: 2 })).data.list.map((m: { memo: string }) => m.memo)).toEqual(['收款 page-2', '收款 page-1', '收款 page-0']);
   });
 
   it('seeds settled and pending movements over several days for 13800000002', async () => {
-    const seller = await record(tokenFor(t.db, 2));
+    const seller = await record(tokenFor(t.db, 2), { pageNum: 50 });
     expect(Number(seller.data.no_end)).toBeGreaterThan(0);
     expect(Number(seller.data.end)).toBeGreaterThan(0);
     const days = new Set(seller.data.list.map((m: { time: number }) => Math.floor((m.time + 8 * 3600) / 86400)));
@@ -168,20 +182,21 @@ describe('funds records', () => {
 describe('the payout timer', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('pays out a movement once its delay has passed on the clock it is given', async () => {
+  it('pays out a movement once it is due on the clock it is given', async () => {
     const id = fresh('13700000201');
     await call(t.app, 'POST', '/addons/trelvo/user/bindBank', card(), { token: tokenFor(t.db, id) });
+    let clock = 2_000_000_000;
+    collect(id, 'timer-1', 5000, clock, clock + 1800);
+    const c = ctx();
     vi.useFakeTimers();
-    let clock = 1_000_000;
-    addIncomingMovement(t.db, { userId: id, memo: '订单收入', cents: 5000, kind: 'order', source: 'timer-1', at: clock });
-    const stop = startPayoutTimer(t.db, { delaySeconds: 1800, everyMs: 1000, clock: () => clock });
+    const timer = startPayoutTimer(() => sweep(c, clock), 1000, () => undefined);
     clock += 1799;
     vi.advanceTimersByTime(1000);
-    expect(fundTotals(t.db, id)).toEqual({ pendingCents: 5000, settledCents: 0 });
+    expect(walletTotals(t.db, id)).toEqual({ pending: 5000, settled: 0 });
     clock += 1;
     vi.advanceTimersByTime(1000);
-    expect(fundTotals(t.db, id)).toEqual({ pendingCents: 0, settledCents: 5000 });
-    stop();
+    expect(walletTotals(t.db, id)).toEqual({ pending: 0, settled: 5000 });
+    clearInterval(timer);
   });
 });
 

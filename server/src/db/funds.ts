@@ -1,32 +1,62 @@
-import { now, type Db } from './index.js';
-import { defaultBankCard } from './bankCards.js';
+import type { Db } from './index.js';
 
-/** Where money coming to a user came from; with `source` it is written once only. */
-export type IncomingKind = 'order' | 'collection';
-
-export interface FundMovementRow {
+export interface FundsRow {
   id: number;
   user_id: number;
+  order_id: number | null;
   memo: string;
   money_cents: number;
-  kind: IncomingKind | 'settlement';
-  source: string;
-  settled: number;
-  settled_by: number | null;
+  state: number;
+  due_at: number;
+  settled_at: number;
   card_no: string;
-  after_cents: number;
+  voucher: string;
   created_at: number;
 }
 
-export interface FundTotals {
-  pendingCents: number;
-  settledCents: number;
+/** One payout per order: a repeated completion adds nothing. */
+export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: string; money_cents: number; due_at: number; created_at: number }): void {
+  db.prepare(
+    `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at)
+     VALUES (@user_id, @order_id, @memo, @money_cents, @due_at, @created_at) ON CONFLICT DO NOTHING`,
+  ).run(p);
+}
+
+export function duePayouts(db: Db, at: number): FundsRow[] {
+  return db.prepare('SELECT * FROM funds_records WHERE state = 0 AND due_at <= ? ORDER BY due_at').all(at) as FundsRow[];
+}
+
+export function settlePayout(db: Db, id: number, cardNo: string, voucher: string, at: number): void {
+  db.prepare('UPDATE funds_records SET state = 1, card_no = ?, voucher = ?, settled_at = ? WHERE id = ? AND state = 0').run(cardNo, voucher, at, id);
+}
+
+export function payoutOfOrder(db: Db, orderId: number): FundsRow | undefined {
+  return db.prepare('SELECT * FROM funds_records WHERE order_id = ?').get(orderId) as FundsRow | undefined;
+}
+
+export function fundsTotals(db: Db, userId: number): { pending: number; settled: number } {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN state = 0 THEN money_cents END), 0) AS pending,
+              COALESCE(SUM(CASE WHEN state = 1 THEN money_cents END), 0) AS settled
+       FROM funds_records WHERE user_id = ?`,
+    )
+    .get(userId) as { pending: number; settled: number };
+  return row;
+}
+
+/** A page of records, newest first, optionally of one China day given as its start and end. */
+export function listFunds(db: Db, userId: number, page: number, limit: number, day?: { from: number; to: number }): FundsRow[] {
+  const where = day ? 'AND created_at >= @from AND created_at < @to' : '';
+  return db
+    .prepare(`SELECT * FROM funds_records WHERE user_id = @userId ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ userId, limit, offset: (page - 1) * limit, ...(day ?? {}) }) as FundsRow[];
 }
 
 const CHINA_OFFSET = 8 * 3600;
 const DAY = 24 * 3600;
 
-/** Unix seconds of the start and end of a calendar day ("yyyy-mm-dd") in China time. */
+/** Unix seconds of the start and end of a calendar day ("yyyy-mm-dd") in China time; undefined for no real day. */
 export function chinaDayRange(day: string): { from: number; to: number } | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   if (!m) return undefined;
@@ -38,113 +68,27 @@ export function chinaDayRange(day: string): { from: number; to: number } | undef
   return { from, to: from + DAY };
 }
 
-export function fundTotals(db: Db, userId: number): FundTotals {
-  const row = db.prepare('SELECT pending_cents, settled_cents FROM wallets WHERE user_id = ?').get(userId) as
-    | { pending_cents: number; settled_cents: number }
-    | undefined;
-  return { pendingCents: row?.pending_cents ?? 0, settledCents: row?.settled_cents ?? 0 };
+/** The user's pending and settled totals, kept by the ledger's triggers. */
+export function walletTotals(db: Db, userId: number): { pending: number; settled: number } {
+  const row = db.prepare('SELECT pending_cents AS pending, settled_cents AS settled FROM wallets WHERE user_id = ?').get(userId) as { pending: number; settled: number } | undefined;
+  return row ?? { pending: 0, settled: 0 };
 }
 
 export function hasPendingFunds(db: Db, userId: number): boolean {
-  return fundTotals(db, userId).pendingCents > 0;
-}
-
-function addToWallet(db: Db, userId: number, pendingDelta: number, settledDelta: number): number {
-  db.prepare(
-    `INSERT INTO wallets (user_id, pending_cents, settled_cents) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET pending_cents = pending_cents + excluded.pending_cents, settled_cents = settled_cents + excluded.settled_cents`,
-  ).run(userId, pendingDelta, settledDelta);
-  return fundTotals(db, userId).pendingCents;
-}
-
-export interface IncomingMovement {
-  userId: number;
-  memo: string;
-  cents: number;
-  kind: IncomingKind;
-  /** The order number or payment it came from: a second write with the same one changes nothing. */
-  source: string;
-  at?: number;
+  return walletTotals(db, userId).pending > 0;
 }
 
 /**
- * Books money coming to a user as pending; it is paid out to the default card later by the payout
- * timer. Answers the movement's id, or undefined when this source was booked before.
+ * Books money paid to a user through the payment code as pending, once per payment: a repeated
+ * call with the same source adds nothing. The payout sweep settles it like an order payout.
+ * Answers whether it was booked now.
  */
-export function addIncomingMovement(db: Db, movement: IncomingMovement): number | undefined {
-  if (!Number.isInteger(movement.cents) || movement.cents <= 0) throw new Error('an incoming movement needs a positive whole number of cents');
-  return db.transaction(() => {
-    const at = movement.at ?? now();
-    const inserted = db
-      .prepare(
-        `INSERT INTO fund_movements (user_id, memo, money_cents, kind, source, settled, after_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, 0, 0, ?) ON CONFLICT (kind, source) DO NOTHING`,
-      )
-      .run(movement.userId, movement.memo, movement.cents, movement.kind, movement.source, at);
-    if (!inserted.changes) return undefined;
-    const id = Number(inserted.lastInsertRowid);
-    const after = addToWallet(db, movement.userId, movement.cents, 0);
-    db.prepare('UPDATE fund_movements SET after_cents = ? WHERE id = ?').run(after, id);
-    return id;
-  })();
-}
-
-/**
- * Pays out every pending movement that came in at least `delaySeconds` before `at`, each to its
- * user's default card at that moment; a user without a card keeps it pending. Answers how many it paid.
- */
-export function settleDueMovements(db: Db, at: number, delaySeconds: number): number {
-  const due = db
-    .prepare('SELECT * FROM fund_movements WHERE settled = 0 AND created_at <= ? ORDER BY created_at, id LIMIT 500')
-    .all(at - delaySeconds) as FundMovementRow[];
-  let paid = 0;
-  const settleOne = db.transaction((m: FundMovementRow) => {
-    const card = defaultBankCard(db, m.user_id);
-    if (!card) return false;
-    // Re-read inside the transaction: a second timer run must not pay the same movement twice.
-    const still = db.prepare('SELECT settled FROM fund_movements WHERE id = ?').pluck().get(m.id);
-    if (still !== 0) return false;
-    const after = addToWallet(db, m.user_id, -m.money_cents, m.money_cents);
-    const tail = card.card_no.slice(-4);
-    const settlement = db
-      .prepare(
-        `INSERT INTO fund_movements (user_id, memo, money_cents, kind, source, settled, card_no, after_cents, created_at)
-         VALUES (?, ?, ?, 'settlement', ?, 1, ?, ?, ?)`,
-      )
-      .run(m.user_id, `结算至${card.bankname}(尾号${tail})`, -m.money_cents, `movement:${m.id}`, card.card_no, after, at);
-    db.prepare('UPDATE fund_movements SET settled = 1, settled_by = ? WHERE id = ?').run(Number(settlement.lastInsertRowid), m.id);
-    return true;
-  });
-  for (const m of due) if (settleOne(m)) paid++;
-  return paid;
-}
-
-/** A page of the user's movements, newest first; with a day, only that China-time day's. */
-export function listMovements(db: Db, userId: number, page: number, limit: number, day?: { from: number; to: number }): FundMovementRow[] {
-  const offset = (page - 1) * limit;
-  if (day) {
-    return db
-      .prepare('SELECT * FROM fund_movements WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, day.from, day.to, limit, offset) as FundMovementRow[];
-  }
-  return db
-    .prepare('SELECT * FROM fund_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as FundMovementRow[];
-}
-
-/** Starts the payout timer; the clock is passed in so tests can drive it. Answers a stop function. */
-export function startPayoutTimer(
-  db: Db,
-  options: { delaySeconds: number; everyMs: number; clock?: () => number; onError?: (err: unknown) => void },
-): () => void {
-  const clock = options.clock ?? now;
-  const timer = setInterval(() => {
-    try {
-      settleDueMovements(db, clock(), options.delaySeconds);
-    } catch (err) {
-      options.onError?.(err);
-    }
-  }, options.everyMs);
-  timer.unref?.();
-  return () => clearInterval(timer);
+export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number }): boolean {
+  const info = db
+    .prepare(
+      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source)
+       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source) ON CONFLICT DO NOTHING`,
+    )
+    .run(c);
+  return info.changes === 1;
 }

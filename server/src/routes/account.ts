@@ -7,6 +7,7 @@ import { findUserById } from '../db/users.js';
 import { findArea } from '../db/areas.js';
 import { areOwnUploads, cancelAccount, serviceContacts, updateProfile } from '../db/accounts.js';
 import { hasPendingFunds } from '../db/funds.js';
+import { openTradeCount } from '../db/orders.js';
 import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js';
 import { listFavourites, listViewed } from '../db/favourites.js';
 import { addComplaint, findComplaintType, listComplaintTypes, listViolations } from '../db/complaints.js';
@@ -15,7 +16,7 @@ import { Id, Page, PageSize, paged } from './browseParams.js';
 
 /** Something that keeps an account open (an order under way); the orders area adds its check here. */
 export type CancellationBlocker = (db: Db, userId: number) => boolean;
-const blockers: CancellationBlocker[] = [(db, userId) => hasPendingFunds(db, userId)];
+const blockers: CancellationBlocker[] = [(db, userId) => hasPendingFunds(db, userId), (db, userId) => openTradeCount(db, userId) > 0];
 export function addCancellationBlocker(fn: CancellationBlocker): void {
   blockers.push(fn);
 }

@@ -13,6 +13,29 @@ import { imRoutes } from '../im/index.js';
 import { sellingRoutes } from './selling.js';
 import { accountRoutes } from './account.js';
 import { walletRoutes } from './wallet.js';
+import { addressRoutes } from './addresses.js';
+import { orderRoutes } from './orders.js';
+import { sandboxRoutes } from '../pay/sandbox.js';
+import { signRoutes } from '../sign/routes.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, imRoutes, imReportRoutes, newsRoutes, accountRoutes, walletRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  uploadRoutes,
+  devRoutes,
+  staticRoutes,
+  listingRoutes,
+  catalogueRoutes,
+  commonRoutes,
+  sellingRoutes,
+  imRoutes,
+  imReportRoutes,
+  newsRoutes,
+  addressRoutes,
+  orderRoutes,
+  sandboxRoutes,
+  signRoutes,
+  accountRoutes,
+  walletRoutes,
+];

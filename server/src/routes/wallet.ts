@@ -4,7 +4,9 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { chinaDayRange, fundTotals, listMovements, startPayoutTimer } from '../db/funds.js';
+import { chinaDayRange, listFunds, walletTotals, type FundsRow } from '../db/funds.js';
+import { sweep } from '../orders/service.js';
+import { now } from '../db/index.js';
 import { defaultBankCard, deleteBankCard, findOwnBankCard, listBankCards, saveBankCard, setDefaultCard, type BankCardRow } from '../db/bankCards.js';
 import { formatPrice } from '../db/listings.js';
 import { isIdCardNumber } from '../idCard.js';
@@ -22,16 +24,30 @@ function cardEntry(card: BankCardRow) {
   return { id: card.id, card_no: card.card_no, name: card.name, mobile: card.mobile, bankname: card.bankname, is_default: card.is_default };
 }
 
-const signed = (cents: number) => (cents > 0 ? `+${formatPrice(cents)}` : `-${formatPrice(-cents)}`);
+/** Runs `run` every `everyMs`; a failure is reported and the next run goes on. */
+export function startPayoutTimer(run: () => void, everyMs: number, onError: (err: unknown) => void): ReturnType<typeof setInterval> {
+  const timer = setInterval(() => {
+    try {
+      run();
+    } catch (err) {
+      onError(err);
+    }
+  }, everyMs);
+  timer.unref?.();
+  return timer;
+}
 
 const CardId = Type.Object({ id: Type.String({ pattern: '^\\d{0,10}$' }) });
 
-export const walletRoutes: RouteModule = (app, { db, settings }) => {
-  let stopPayouts: (() => void) | undefined;
+export const walletRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // The payout stand-in: settles due payouts and collections to the default card on a timer, as a
+  // bank transfer run would, besides the sweeps that requests run.
+  let timer: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
-    stopPayouts = startPayoutTimer(db, { delaySeconds: settings.payoutDelaySeconds, everyMs: 60_000, onError: (err) => app.log.error({ err }, 'payout run failed') });
+    timer = startPayoutTimer(() => sweep(ctx, now()), 60_000, (err) => app.log.error({ err }, 'payout run failed'));
   });
-  app.addHook('onClose', async () => stopPayouts?.());
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.get(
     '/addons/trelvo/user/capitalRecord',
@@ -42,15 +58,16 @@ export const walletRoutes: RouteModule = (app, { db, settings }) => {
       const date = (req.query.date ?? '').trim();
       const day = date ? chinaDayRange(date) : undefined;
       if (date && !day) throw new Refusal('请选择正确的日期');
-      const totals = fundTotals(db, userId);
+      sweep(ctx, now());
+      const totals = walletTotals(db, userId);
       const card = defaultBankCard(db, userId);
-      const rows = listMovements(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day);
+      const rows = listFunds(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day) as (FundsRow & { after_cents: number })[];
       return ok({
-        no_end: formatPrice(totals.pendingCents),
-        end: formatPrice(totals.settledCents),
+        no_end: formatPrice(totals.pending),
+        end: formatPrice(totals.settled),
         default_card: card?.card_no ?? '',
         bankname: card?.bankname ?? '',
-        list: rows.map((m) => ({ id: m.id, memo: m.memo, money: signed(m.money_cents), after: formatPrice(m.after_cents), time: m.created_at })),
+        list: rows.map((r) => ({ id: r.id, memo: r.memo, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
       });
     },
   );

@@ -4,37 +4,38 @@ ALTER TABLE users ADD COLUMN city INTEGER REFERENCES areas(id);
 -- A cancelled account keeps its rows for the other party's history, but its number is freed.
 ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
 
--- One ledger of money coming to a user (order payouts, collections) and of its settlement to a card.
--- Amounts in cents; money > 0 comes in as pending, money < 0 is a settlement that empties a pending one.
-CREATE TABLE fund_movements (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  memo TEXT NOT NULL,
-  money_cents INTEGER NOT NULL,
-  -- 'order' (a trade's payout), 'collection' (paid through the payment code), 'settlement'
-  kind TEXT NOT NULL,
-  -- What the movement came from (an order number, a payment); with kind it is written once only.
-  source TEXT NOT NULL,
-  -- 0 pending, 1 settled; a settlement row is born settled.
-  settled INTEGER NOT NULL DEFAULT 0,
-  -- The settlement row that paid this one out, and the card it went to.
-  settled_by INTEGER REFERENCES fund_movements(id),
-  card_no TEXT NOT NULL DEFAULT '',
-  -- The user's pending total right after this movement.
-  after_cents INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (kind, source)
-);
-CREATE INDEX fund_movements_user_time ON fund_movements(user_id, created_at DESC, id DESC);
--- The payout timer looks only at pending movements, oldest first; it pays one out a set delay after it came in.
-CREATE INDEX fund_movements_pending ON fund_movements(created_at) WHERE settled = 0;
+-- The one ledger of money coming to a user is funds_records (order payouts); collections through
+-- the payment code join it without an order, written once per payment.
+ALTER TABLE funds_records ADD COLUMN kind TEXT NOT NULL DEFAULT 'order';
+ALTER TABLE funds_records ADD COLUMN source TEXT;
+-- The user's pending total right after this movement came in.
+ALTER TABLE funds_records ADD COLUMN after_cents INTEGER NOT NULL DEFAULT 0;
+CREATE UNIQUE INDEX funds_source ON funds_records(kind, source) WHERE source IS NOT NULL;
 
--- Running totals per user, kept in step with the ledger in the same transaction.
+-- Running totals per user, kept in step with the ledger by triggers, so every writer of it agrees.
 CREATE TABLE wallets (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   pending_cents INTEGER NOT NULL DEFAULT 0,
   settled_cents INTEGER NOT NULL DEFAULT 0
 );
+INSERT INTO wallets (user_id, pending_cents, settled_cents)
+  SELECT user_id, SUM(CASE WHEN state = 0 THEN money_cents ELSE 0 END), SUM(CASE WHEN state = 1 THEN money_cents ELSE 0 END)
+  FROM funds_records GROUP BY user_id;
+
+CREATE TRIGGER funds_records_in AFTER INSERT ON funds_records
+BEGIN
+  INSERT OR IGNORE INTO wallets (user_id) VALUES (NEW.user_id);
+  UPDATE wallets SET
+    pending_cents = pending_cents + CASE WHEN NEW.state = 0 THEN NEW.money_cents ELSE 0 END,
+    settled_cents = settled_cents + CASE WHEN NEW.state = 1 THEN NEW.money_cents ELSE 0 END
+  WHERE user_id = NEW.user_id;
+  UPDATE funds_records SET after_cents = (SELECT pending_cents FROM wallets WHERE user_id = NEW.user_id) WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER funds_records_settled AFTER UPDATE OF state ON funds_records WHEN OLD.state = 0 AND NEW.state = 1
+BEGIN
+  UPDATE wallets SET pending_cents = pending_cents - NEW.money_cents, settled_cents = settled_cents + NEW.money_cents WHERE user_id = NEW.user_id;
+END;
 
 CREATE TABLE complaint_types (
   id INTEGER PRIMARY KEY,

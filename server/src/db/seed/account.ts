@@ -6,7 +6,8 @@ import { qrPng } from '../../qrPng.js';
 import { setServiceContacts } from '../accounts.js';
 import { insertNotice } from '../notices.js';
 import { addComplaint } from '../complaints.js';
-import { addIncomingMovement, settleDueMovements } from '../funds.js';
+import { addCollection, settlePayout } from '../funds.js';
+import { defaultBankCard } from '../bankCards.js';
 import { hasBankCard, saveBankCard } from '../bankCards.js';
 import { badgePicture } from './pictures.js';
 
@@ -74,19 +75,25 @@ export const seedAccount: Seeder = {
     }
 
     if (seller !== undefined) {
-      // Paid-out trades over the past days, and two recent ones still pending.
-      const history: [number, string, number][] = [
-        [9, '订单收入：翼风 Air 3 畅飞套装', 468000],
-        [6, '收款：来自航拍小李', 20000],
-        [4, '订单收入：凌云 Mini 4 Pro', 329900],
-        [2, '订单收入：穿越机 FPV 套装', 158000],
+      // Collections through the payment code over the past days, paid out, and two recent ones still pending.
+      const card = defaultBankCard(db, seller);
+      const collections: [number, string, number][] = [
+        [9, '收款：来自航拍小李', 20000],
+        [6, '收款：来自云端摄影', 58800],
+        [3, '收款：来自植保飞防张师傅', 120000],
+        [0.02, '收款：来自航拍小李', 8800],
+        [0.005, '收款：来自云端摄影', 30000],
       ];
-      for (const [daysAgo, memo, cents] of history) {
-        addIncomingMovement(db, { userId: seller, memo, cents, kind: memo.startsWith('收款') ? 'collection' : 'order', source: `seed:${daysAgo}`, at: at - daysAgo * DAY });
-        settleDueMovements(db, at - daysAgo * DAY + 1800, 1800);
+      for (const [daysAgo, memo, cents] of collections) {
+        const created = at - Math.round(daysAgo * DAY);
+        // The recent ones stay pending for days, so a fresh database shows money on its way.
+        const due = daysAgo >= 1 ? created + 1800 : at + 3 * DAY;
+        addCollection(db, { user_id: seller, memo, money_cents: cents, source: `seed:${daysAgo}`, due_at: due, created_at: created });
+        if (daysAgo >= 1 && card) {
+          const id = db.prepare("SELECT id FROM funds_records WHERE kind = 'collection' AND source = ?").pluck().get(`seed:${daysAgo}`) as number;
+          settlePayout(db, id, card.card_no, '', created + 1800);
+        }
       }
-      addIncomingMovement(db, { userId: seller, memo: '订单收入：翼风 Avata 2 穿越套装', cents: 512000, kind: 'order', source: 'seed:pending-1', at: at - 20 * 60 });
-      addIncomingMovement(db, { userId: seller, memo: '收款：来自云端摄影', cents: 8800, kind: 'collection', source: 'seed:pending-2', at: at - 5 * 60 });
     }
 
     const accused = userIdOf(db, '13800000004');

@@ -5,6 +5,7 @@ import { seedListings } from './listings.js';
 import { seedMessaging } from './messaging.js';
 import { seedBankCards } from './selling.js';
 import { seedAccount } from './account.js';
+import { seedOrders } from './orders.js';
 
 export interface SeedContext {
   db: Db;
@@ -18,7 +19,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedMessaging, seedAccount];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedOrders, seedMessaging, seedAccount];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;
