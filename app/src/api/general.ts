@@ -21,19 +21,20 @@ import type {
   ServiceContacts,
   ViolationRecord,
 } from './accountTypes';
+import type { Address, OrderSummary } from './orderTypes';
 import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
 
 /** One shipping address, for editing. */
-export const ApiAddressDet = (params: Params = {}) => post('addons/trelvo/address/detail', params);
+export const ApiAddressDet = (params: Params = {}) => post<Address>('addons/trelvo/address/detail', params);
 
 /** Adds or updates a shipping address. */
 export const ApiAddressEdit = (params: Params = {}) => post('addons/trelvo/address/addedit', params);
 
 /** The user's shipping addresses. */
-export const ApiAddressList = (params: Params = {}) => get('addons/trelvo/address/index', params);
+export const ApiAddressList = (params: Params = {}) => get<Address[]>('addons/trelvo/address/index', params);
 
 /** The child areas of an area of the area tree (0 for the provinces). */
 export const ApiAdressList = (pid: number | string) => get<AreaRecord[]>('api/common/area', { pid });
@@ -90,7 +91,7 @@ export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/not
 export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
 
 /** The review of an order. */
-export const ApiOrderComview = (params: Params = {}) => get('addons/trelvo/order/comment_view', params);
+export const ApiOrderComview = (params: Params = {}) => get<OrderSummary>('addons/trelvo/order/comment_view', params);
 
 /** Another user's homepage record. */
 export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/other_home', params);
@@ -144,7 +145,7 @@ export const ApicommentList = (params: Params = {}) => get('addons/trelvo/user/c
 export const Apicommonkefu = () => get<ServiceContacts>('addons/trelvo/common/kefu', {});
 
 /** The face-verification page address for a name and id card. */
-export const ApigetFaceUrl = (params: Params = {}) => post('addons/trelvo/user/getFaceUrl', params);
+export const ApigetFaceUrl = (params: Params = {}) => post<{ url: string }>('addons/trelvo/user/getFaceUrl', params);
 
 /** Marks a chat as read on the server. */
 export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);

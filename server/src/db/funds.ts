@@ -92,3 +92,27 @@ export function addCollection(db: Db, c: { user_id: number; memo: string; money_
     .run(c);
   return info.changes === 1;
 }
+
+export interface AgentPaymentRow {
+  ref: string;
+  payer_id: number;
+  payee_id: number;
+  money_cents: number;
+  institutions: string;
+  subjects: string;
+  name: string;
+  gender: number;
+  mobile: string;
+  created_at: number;
+}
+
+export function insertAgentPayment(db: Db, p: AgentPaymentRow): void {
+  db.prepare(
+    `INSERT INTO agent_payments (ref, payer_id, payee_id, money_cents, institutions, subjects, name, gender, mobile, created_at)
+     VALUES (@ref, @payer_id, @payee_id, @money_cents, @institutions, @subjects, @name, @gender, @mobile, @created_at)`,
+  ).run(p);
+}
+
+export function findAgentPayment(db: Db, ref: string): AgentPaymentRow | undefined {
+  return db.prepare('SELECT * FROM agent_payments WHERE ref = ?').get(ref) as AgentPaymentRow | undefined;
+}

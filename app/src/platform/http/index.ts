@@ -72,3 +72,4 @@ export function toQuery(data: Record<string, unknown>): string {
   }
   return parts.join('&');
 }
+export { downloadFile, openDocument, openPdf, useDocumentAdapter, type DocumentAdapter, type DownloadResult } from './download';

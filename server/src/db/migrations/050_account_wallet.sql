@@ -69,3 +69,17 @@ CREATE TABLE service_contacts (
 -- Favourites and history newest first with the listing id as tie-break, straight from an index.
 CREATE INDEX collections_user_recent ON collections(user_id, created_at DESC, sell_id DESC);
 CREATE INDEX view_history_user_recent ON view_history(user_id, viewed_at DESC, sell_id DESC);
+
+-- A payment through someone's payment code: who pays whom, and the particulars the payer gave.
+CREATE TABLE agent_payments (
+  ref TEXT PRIMARY KEY,
+  payer_id INTEGER NOT NULL REFERENCES users(id),
+  payee_id INTEGER NOT NULL REFERENCES users(id),
+  money_cents INTEGER NOT NULL,
+  institutions TEXT NOT NULL,
+  subjects TEXT NOT NULL,
+  name TEXT NOT NULL,
+  gender INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
