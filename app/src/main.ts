@@ -6,6 +6,7 @@ import { shared } from './utils/tips';
 import { installMessaging } from './messaging/session';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
+import { watchKitNames } from './platform/kit/names';
 import { tabBar } from './pages';
 import './styles/app.css';
 
@@ -18,6 +19,7 @@ app.config.globalProperties.$util = shared;
 app.provide('util', shared);
 app.use(store);
 configureTabBar(tabBar);
+watchKitNames();
 
 startNavigation((first) => {
   if (first) void onLaunch();

@@ -1,11 +1,19 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { expectAccessible, type AxeFinding } from './axe';
 
 export interface Steps {
   /** Saves a screenshot of the current step under the test's output folder. */
   shot(name: string): Promise<void>;
 }
 
-export const test = base.extend<{ origin: string; steps: Steps }>({
+/** What the browser reported as wrong during a test: script errors, console errors, refused content. */
+export interface ConsoleWatch {
+  /** Lets through console errors the test causes on purpose (a lost connection's failed loads). */
+  allow(pattern: RegExp): void;
+  readonly problems: readonly string[];
+}
+
+export const test = base.extend<{ origin: string; steps: Steps; axe: (state: string) => Promise<AxeFinding[]>; consoleWatch: ConsoleWatch }>({
   origin: async ({}, use) => {
     const origin = process.env.E2E_ORIGIN;
     if (!origin) throw new Error('E2E_ORIGIN is not set: the global setup did not start the server');
@@ -20,6 +28,31 @@ export const test = base.extend<{ origin: string; steps: Steps }>({
       },
     });
   },
+  /** `await axe('detail')`: no serious or critical axe finding in the page state on show. */
+  axe: async ({ page }, use, testInfo: TestInfo) => {
+    await use((state) => expectAccessible(page, testInfo, state));
+  },
+  // On for every test: a script error, a console error or a content-security refusal fails it.
+  consoleWatch: [
+    async ({ page }, use) => {
+      // The start-up probe of the optional font file only logs whether it exists.
+      const allowed: RegExp[] = [/404 \(Not Found\) \(\S+\/static\/font\/SansCN\.ttf\)$/];
+      const seen: string[] = [];
+      page.on('pageerror', (err) => seen.push(`page error: ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') seen.push(`console error: ${msg.text()} (${msg.location().url})`);
+      });
+      const watch: ConsoleWatch = {
+        allow: (pattern) => void allowed.push(pattern),
+        get problems() {
+          return seen.filter((line) => !allowed.some((p) => p.test(line)));
+        },
+      };
+      await use(watch);
+      expect(watch.problems, 'the browser reported problems').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -147,6 +147,21 @@ describe('the outcome of a request', () => {
     await expect(answerOrThrow(api.ApiCarList({ page: 1, limit: 10 }))).resolves.toMatchObject({ code: 1 });
   });
 
+  it('leaves no unhandled failure behind when only the outcome of a lost request is read', async () => {
+    reply = { fail: 'request:fail Failed to fetch' };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      await expect(api.ApiUserInfo().outcome).resolves.toEqual({ kind: 'lost', reason: '网络连接失败' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('lets a page stop waiting at the refusal, with no timer involved', async () => {
     vi.useFakeTimers();
     try {

@@ -110,6 +110,9 @@ export function send<T = unknown>(method: Method, path: string, params: Params =
     if (o.kind === 'lost') throw transportFailure();
     return never<Envelope<T>>();
   });
+  // Callers that read only `outcome` (the load state, paging lists) never touch this promise; its
+  // failure must not surface as an unhandled one. Promises derived from it still fail as before.
+  answer.catch(() => undefined);
   return Object.assign(answer, { outcome });
 }
 

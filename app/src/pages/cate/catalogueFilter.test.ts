@@ -14,9 +14,8 @@ type Filter = ReturnType<typeof useCatalogueFilter>;
 /** The list answers a refresh by asking for page 1 at once, as the paging list does; `asked` logs the brand sent. */
 function setup() {
   const asked: string[] = [];
-  let filter!: Filter;
   const reload = vi.fn(() => void asked.push(filter.params(1, 10).brand));
-  filter = useCatalogueFilter(reload);
+  const filter: Filter = useCatalogueFilter(reload);
   filter.setTabs([
     { id: 3, name: '航拍', image: '/i/a.png' },
     { id: 5, name: '植保', image: '/i/b.png' },

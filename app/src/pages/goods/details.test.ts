@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { ListingDetail } from '@/api/detailTypes';
 import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import type { UserInfo } from '@/api/types';
 import { bottomBar, detailLinks, reportSummary, storedUser, useListingDetail } from './details';

@@ -1,5 +1,5 @@
-import type { HttpTransport, HttpFailure } from './index';
-import { toQuery } from './index';
+import type { HttpTransport, HttpFailure } from './types';
+import { toQuery } from './query';
 
 function failure(err: unknown, timedOut: boolean): HttpFailure {
   if (timedOut) return { errMsg: 'request:fail timeout' };

@@ -1,11 +1,7 @@
+import type { MediaAdapter } from './types';
 import { webMedia } from './web';
 
-/** The media operations pages use; more (pickers, compression, album) join this interface as pages need them. */
-export interface MediaAdapter {
-  previewImages(urls: readonly string[], startIndex: number): void;
-  /** Closes a showing previewer; false when none was showing. */
-  closePreview(): boolean;
-}
+export type * from './types';
 
 let adapter: MediaAdapter = webMedia;
 

@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { MediaAdapter } from './index';
+import type { MediaAdapter } from './types';
 
 let showing: { close?: () => void } | null = null;
 

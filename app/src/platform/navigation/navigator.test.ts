@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent } from 'vue';
-import { Navigator, PageEntry, type RouteDef, type HookName } from './navigator';
+import { Navigator, type PageEntry, type RouteDef, type HookName } from './navigator';
 import { HistorySync, type HistoryLike } from './history';
 
 const Blank = defineComponent({ render: () => null });

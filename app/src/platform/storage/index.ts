@@ -1,39 +1,7 @@
-import type { UserInfo } from '@/api/types';
+import type { StorageBackend, StorageKey, StorageKeys } from './types';
 import { webStorage } from './web';
 
-/** The chat identity under which the user is known to the messaging service. */
-export interface CurrentUser {
-  avatar: string;
-  email: string;
-  id: string;
-  name: string;
-  password: string;
-  phone: string;
-}
-
-export interface BrandPick {
-  id: number | string;
-  name: string;
-  image: string;
-}
-
-/** Every key the app keeps on the device, with the type of value stored under it. */
-export interface StorageKeys {
-  token: string;
-  userinfo: UserInfo;
-  currentUser: CurrentUser;
-  page_params_message: { link_id: number | string };
-  brandType: BrandPick;
-  KeywordsLog: string[];
-}
-
-export type StorageKey = keyof StorageKeys;
-
-export interface StorageBackend {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
-}
+export type * from './types';
 
 let backend: StorageBackend = webStorage;
 

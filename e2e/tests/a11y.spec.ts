@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { test, expect, topPage, signIn } from '../support/fixtures';
+
+interface Picked {
+  sellId: number;
+  reportId: number;
+  styleId: number;
+  modelId: number;
+  timeId: number;
+}
+
+/** A listing on sale with a report and the escorted purchase, and the catalogue records it names. */
+async function pickListing(page: Page, origin: string): Promise<Picked> {
+  const post = (path: string, data: unknown) => page.request.post(`${origin}/${path}`, { data }).then((r) => r.json());
+  const get = (path: string) => page.request.get(`${origin}/${path}`).then((r) => r.json());
+  const cards = (await post('addons/trelvo/car/sell_list', { page: 1, limit: 50, report: '1' })).data.data.data as Array<{ id: number }>;
+  for (const { id } of cards) {
+    const d = (await get(`addons/trelvo/car/car_detail?sell_id=${id}`)).data;
+    if (d.report_id && Number(d.check) === 1 && d.style_id && d.model_id) {
+      return { sellId: id, reportId: d.report_id, styleId: d.style_id, modelId: d.model_id, timeId: d.time_id };
+    }
+  }
+  throw new Error('the seed has no inspected listing with the escorted purchase and catalogue data');
+}
+
+async function open(page: Page, origin: string, path: string): Promise<void> {
+  await page.goto(`${origin}${path}`);
+  await expect(topPage(page)).toHaveAttribute('data-page', path.split('?')[0]);
+}
+
+test('the browse pages and their panels have no serious or critical accessibility finding', async ({ page, origin, steps, axe }) => {
+  const picked = await pickListing(page, origin);
+
+  await open(page, origin, '/pages/index/index');
+  await expect(page.locator('.listing-card').first()).toBeVisible();
+  await axe('home');
+
+  await page.getByRole('button', { name: '筛选' }).tap();
+  await expect(page.locator('.filter-panel')).toBeVisible();
+  await axe('filter-panel');
+  await page.locator('.filter-panel').getByRole('button', { name: '请选择地址' }).tap();
+  await expect(page.locator('.area-window').getByText('选择所在地区')).toBeVisible();
+  await axe('region-picker');
+  await steps.shot('region-picker');
+
+  await open(page, origin, `/pages/index/goods?id=1&name=${encodeURIComponent('航拍无人机')}`);
+  await expect(topPage(page).locator('.listing-card').first()).toBeVisible();
+  await axe('category-page');
+
+  await open(page, origin, `/pages/goods/details?sellId=${picked.sellId}`);
+  await expect(topPage(page).getByRole('heading', { name: '验机报告' })).toBeVisible();
+  await expect(topPage(page).locator('.spegoods .listing-card').first()).toBeVisible();
+  await axe('detail');
+  await page.getByRole('button', { name: /安心购/ }).tap();
+  const escorted = page.getByRole('dialog', { name: '安心购须知、流程' });
+  await expect(escorted).toBeVisible();
+  await steps.shot('escorted-panel');
+  await axe('detail-escorted-panel');
+  await escorted.getByRole('button', { name: '关闭' }).tap();
+  await expect(escorted).toBeHidden();
+  await topPage(page).locator('.carousel img').first().tap();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await axe('detail-image-previewer');
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+
+  await open(page, origin, `/pages/report/historytest?reportId=${picked.reportId}`);
+  await expect(topPage(page).getByText('外观检测').first()).toBeVisible();
+  await axe('report');
+
+  await open(page, origin, `/pages/report/argdeploy?styleId=${picked.styleId}`);
+  await expect(topPage(page).getByText('基本参数')).toBeVisible();
+  await axe('parameters');
+
+  await open(page, origin, `/pages/goods/new_details?modelId=${picked.modelId}&style_id=${picked.styleId}&time_id=${picked.timeId}`);
+  await expect(topPage(page).locator('.spegoods .listing-card').first()).toBeVisible();
+  await axe('new-drone');
+
+  await open(page, origin, '/pages/cate/index');
+  await expect(page.locator('.model-card').first()).toBeVisible();
+  await axe('catalogue');
+
+  await open(page, origin, '/pages/users/mt_choice/index');
+  await expect(page.locator('.brand-index__row').first()).toBeVisible();
+  await axe('brand-index');
+
+  await open(page, origin, '/pages/users/mt_search/index');
+  await page.getByPlaceholder('请输入内容').fill('翼风');
+  await page.locator('.search__go').tap();
+  await expect(page.locator('.search__block', { hasText: '历史搜索记录' }).locator('.search__chip')).toHaveText(['翼风']);
+  await axe('search-with-history');
+  await page.getByRole('button', { name: '清空历史' }).tap();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await axe('search-clear-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
+
+  await open(page, origin, '/pages/user/index');
+  await expect(page.getByText('授权登录')).toBeVisible();
+  await axe('user-signed-out');
+
+  await open(page, origin, '/pages/users/wechat_login/index');
+  await axe('sign-in');
+
+  await signIn(page, origin, '13900000071');
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).tap();
+  await expect(page.getByTestId('user-block')).toContainText('修改资料');
+  await axe('user-signed-in');
+});
