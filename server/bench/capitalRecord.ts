@@ -27,7 +27,7 @@ const db = openDb(path.join(dataDir, 'bench.sqlite'));
 seedDatabase({ db, dataDir }, [seedUsers]);
 const rnd = seededRandom(11);
 const end = Math.floor(Date.UTC(2026, 5, 1) / 1000);
-let started = Date.now();
+const started = Date.now();
 for (const user of [1, 2, 3, 4, 5]) saveBankCard(db, user, { card_no: '6222021001123456789', name: '测试', mobile: '13800000000', bankname: '工商银行', idcard: '11010519491231002X', makeDefault: true });
 db.transaction(() => {
   for (let i = 0; i < MOVEMENTS; i++) {
@@ -69,7 +69,6 @@ async function measure(label: string, query: () => string): Promise<void> {
   console.log(`${label.padEnd(28)} p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   (${REQUESTS} requests)`);
 }
 
-started = Date.now();
 await measure('no day, pages 1-20', () => `page=${1 + Math.floor(rnd() * 20)}&pageNum=10`);
 await measure('a day, page 1', () => `page=1&pageNum=10&date=${day(Math.floor(rnd() * SPAN_DAYS))}`);
 await measure('a day, pages 1-3', () => `page=${1 + Math.floor(rnd() * 3)}&pageNum=10&date=${day(Math.floor(rnd() * SPAN_DAYS))}`);
