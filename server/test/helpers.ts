@@ -17,12 +17,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** An in-process app on a fresh database in a temporary data folder, seeded with the given seeders (all by default). */
-export async function makeTestApp(seed: Seeder[] | false = seeders, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+/** An in-process app on a fresh database in a temporary data folder, seeded with the given seeders (all by default), with settings read from `env`. */
+export async function makeTestApp(seed: Seeder[] | false = seeders, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-test-'));
   const db = openDb(path.join(dataDir, 'test.sqlite'));
   if (seed) seedDatabase({ db, dataDir }, seed);
-  const settings = { ...loadSettings({ ...env, DATA_DIR: dataDir }), appDir: path.join(dataDir, 'no-app') };
+  const settings = { ...loadSettings({ DATA_DIR: dataDir, ...env }), appDir: path.join(dataDir, 'no-app') };
   const app = buildApp({ db, settings, inbox: new DevInbox(true) });
   await app.ready();
   return {

@@ -7,6 +7,9 @@ import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
 import { webmTrackKinds } from '../webmTracks.js';
+import { uploadedSince } from '../db/uploads.js';
+import { pictureSize, sizeAcceptable } from '../pictureSize.js';
+import { perClientLimit } from './limits.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -47,9 +50,12 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
 }
 
 export const uploadRoutes: RouteModule = (app, { db, settings }) => {
-  app.post('/api/common/upload', async (req) => {
+  app.post('/api/common/upload', perClientLimit(settings, 'upload', '上传太频繁，请稍后再试'), async (req) => {
     const userId = requireUser(req);
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
+    const quota = settings.rateLimits ? { files: settings.uploadFilesPerDay, bytes: settings.uploadBytesPerDay } : null;
+    const today = quota && uploadedSince(db, userId, now() - 86400);
+    if (quota && today && today.files >= quota.files) throw new Refusal('今日上传已达上限，请明天再试');
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件');
     const bytes = await file.toBuffer();
@@ -59,6 +65,13 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     if (!type || !ext) throw new Refusal('不支持的文件类型');
     const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
     if (bytes.length > limit) throw new Refusal('文件太大');
+    if (type.mime.startsWith('image/')) {
+      // Decoders (the app's and any thumbnailer) allocate by the declared size, whatever the file's own.
+      const size = pictureSize(bytes, type.mime);
+      if (!size) throw new Refusal('不支持的文件类型');
+      if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
+    }
+    if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
     const url = storeFile(db, settings.dataDir, bytes, ext, storedMime(type.mime, bytes), userId);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
