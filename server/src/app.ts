@@ -33,8 +33,9 @@ function validationMessage(error: FastifyError): string {
  */
 function requestOrigin(req: FastifyRequest): string {
   if (isLoopback(req.hostname)) return `${req.protocol}://${req.host}`;
-  const address = req.socket.localAddress ?? '127.0.0.1';
-  const port = req.socket.localPort ? `:${req.socket.localPort}` : '';
+  // An in-process WebSocket injection has no socket.
+  const address = req.socket?.localAddress ?? '127.0.0.1';
+  const port = req.socket?.localPort ? `:${req.socket.localPort}` : '';
   return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 

@@ -12,6 +12,7 @@ import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js'
 import { listFavourites, listViewed } from '../db/favourites.js';
 import { addComplaint, findComplaintType, listComplaintTypes, listViolations } from '../db/complaints.js';
 import { listingCard } from './listings.js';
+import { closeImConnectionsForUser } from '../im/index.js';
 import { Id, Page, PageSize, paged } from './browseParams.js';
 
 /** Something that keeps an account open (an order under way); the orders area adds its check here. */
@@ -84,6 +85,8 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
       if ((req as { cancelRequest?: boolean }).cancelRequest) {
         if (blockers.some((blocked) => blocked(db, userId))) throw new Refusal(CANCELLATION_BLOCKED);
         cancelAccount(db, userId);
+        // Its tokens are gone; its live chat connections go with them.
+        closeImConnectionsForUser(app, userId);
         return ok(null, '账号已注销');
       }
       const user = findUserById(db, userId);
