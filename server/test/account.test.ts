@@ -104,6 +104,25 @@ describe('cancelling the account', () => {
   });
 });
 
+describe('signing out', () => {
+  it('ends only the session of the token sent, and answers any token', async () => {
+    const id = freshUser('13900000203');
+    const [a, b] = [tokenFor(t.db, id), tokenFor(t.db, id)];
+    expect((await call(t.app, 'POST', '/addons/trelvo/user/logout', {}, { token: a })).code).toBe(1);
+    expect((await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token: a })).msg).toBe('请先登录');
+    expect((await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token: b })).code).toBe(1);
+    // The app signs out after a cancellation on a token that is already revoked.
+    expect((await call(t.app, 'POST', '/addons/trelvo/user/logout', {}, { token: a })).code).toBe(1);
+  });
+
+  it('cancellation is refused while an order is under way', async () => {
+    const busy = t.db.prepare('SELECT seller_id FROM orders WHERE progress IN (1, 2, 3) LIMIT 1').pluck().get() as number;
+    const token = tokenFor(t.db, busy);
+    expect(await call(t.app, 'POST', '/addons/trelvo/user/profile', {}, { token })).toMatchObject({ code: 0, msg: '您还有未完成的交易或未到账的资金，暂不能注销账号' });
+    expect((await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token })).code).toBe(1);
+  });
+});
+
 describe('notices', () => {
   it('lists broadcasts and own notices newest first, in pages of the asked size', async () => {
     const id = freshUser('13900000301');
