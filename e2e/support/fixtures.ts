@@ -43,9 +43,15 @@ export const test = base.extend<{ origin: string; steps: Steps; axe: (state: str
       },
     });
   },
-  /** `await axe('detail')`: no serious or critical axe finding in the page state on show. */
+  /** `await axe('detail')`: no serious or critical axe finding in the page state on show; saves its screenshot. */
   axe: async ({ page }, use, testInfo: TestInfo) => {
-    await use((state) => expectAccessible(page, testInfo, state));
+    await use(async (state) => {
+      try {
+        return await expectAccessible(page, testInfo, state);
+      } finally {
+        await page.screenshot({ path: testInfo.outputPath(`axe-${state}.png`) });
+      }
+    });
   },
   // On for every test: a script error, a console error or a content-security refusal fails it.
   consoleWatch: [

@@ -106,3 +106,29 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await expect(page.getByTestId('user-block')).toContainText('修改资料');
   await axe('user-signed-in');
 });
+test('a page that loads a record shows its failed state with a retry when the reply is lost', async ({ page, origin, axe, consoleWatch, steps }) => {
+  const picked = await pickListing(page, origin);
+  consoleWatch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  const pages = [
+    ['detail-offline', `/pages/goods/details?sellId=${picked.sellId}`],
+    ['report-offline', `/pages/report/historytest?reportId=${picked.reportId}`],
+    ['parameters-offline', `/pages/report/argdeploy?styleId=${picked.styleId}`],
+    ['new-drone-offline', `/pages/goods/new_details?modelId=${picked.modelId}&style_id=${picked.styleId}&time_id=${picked.timeId}`],
+  ] as const;
+  // The app itself loads; every reply of the server is lost, as with the connection gone after start.
+  await page.route(/\/(addons|api)\//, (route) => route.abort('internetdisconnected'));
+  for (const [name, path] of pages) {
+    await open(page, origin, path);
+    const top = topPage(page);
+    await expect(top.getByText('加载失败')).toBeVisible();
+    const retry = top.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    const notice = page.locator('.van-toast', { hasText: '错误: 网络连接失败' });
+    await expect(notice).toBeVisible();
+    // The notice must leave the retry free to tap while it shows.
+    const [a, b] = [await notice.boundingBox(), await retry.boundingBox()];
+    expect(a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y, 'the failure notice covers the retry button').toBe(true);
+    await steps.shot(name);
+    await axe(name);
+  }
+});

@@ -87,7 +87,7 @@ test('a buyer filters the home feed, opens a listing, its report and its paramet
   await expect(detail.locator('.spegoods .listing-card').first()).toBeVisible();
   await steps.shot('detail-recommended');
 
-  await detail.locator('section.card', { has: page.getByRole('heading', { name: '验机报告' }) }).getByRole('button', { name: '查看全部' }).tap();
+  await detail.locator('section.section-card', { has: page.getByRole('heading', { name: '验机报告' }) }).getByRole('button', { name: '查看全部' }).tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/report/historytest');
   await expect(topPage(page).getByText('外观检测').first()).toBeVisible();
   await steps.shot('report-page');

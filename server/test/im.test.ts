@@ -7,6 +7,7 @@ import { avatarPicture } from '../src/db/seed/pictures.js';
 import { storeFile } from '../src/routes/upload.js';
 import { endSession } from '../src/db/users.js';
 import { openDb } from '../src/db/index.js';
+import { HISTORY_SQL, CONVERSATIONS_SQL } from '../src/db/im.js';
 import { ImService } from '../src/im/service.js';
 import { closeImConnectionsForToken } from '../src/im/index.js';
 import { WireClient, textMessage, newMessageId } from './imClient.js';
@@ -305,5 +306,16 @@ describe('the notice summary', () => {
     markNoticeRead(t.db, A, first, 400);
     expect((await call(t.app, 'GET', '/addons/trelvo/news/notice_num', {}, { token })).data).toEqual({ title: '给你的', num: 1 });
     expect(await call(t.app, 'GET', '/addons/trelvo/news/notice_num')).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+});
+
+describe('query plans', () => {
+  it.each([
+    { name: 'a history page', sql: HISTORY_SQL, args: [1, 2, Date.now(), 1, 10] },
+    { name: 'the conversation list', sql: CONVERSATIONS_SQL, args: [1] },
+  ])('$name scans no table', ({ sql, args }) => {
+    const steps = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+    expect(steps.filter((d) => /^SCAN/.test(d))).toEqual([]);
+    expect(steps.join(' ')).toMatch(/im_messages_pair_time/);
   });
 });

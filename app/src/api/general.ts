@@ -1,6 +1,6 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
-import type { SignInAnswer, UserInfo } from './types';
+import type { ChatPair, NoticeSummary, SignInAnswer, UserInfo } from './types';
 import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
@@ -85,7 +85,7 @@ export const ApiNewsDetail = (params: IdParams) => get<Notice>('addons/trelvo/ne
 export const ApiNewsList = (params: PageParams) => get<Paginated<Notice>>('addons/trelvo/news/list', { ...params });
 
 /** Counts of unread platform notices. */
-export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/notice_num', params);
+export const ApiNoticeNum = () => get<NoticeSummary>('addons/trelvo/news/notice_num', {});
 
 /** Submits the review of an order. */
 export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
@@ -148,10 +148,10 @@ export const Apicommonkefu = () => get<ServiceContacts>('addons/trelvo/common/ke
 export const ApigetFaceUrl = (params: Params = {}) => post<{ url: string }>('addons/trelvo/user/getFaceUrl', params);
 
 /** Marks a chat as read on the server. */
-export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);
+export const ApiimReaddata = (params: ChatPair) => get<null>('addons/trelvo/common/im_read', { ...params });
 
 /** Tells the server a chat message was sent. */
-export const ApiimSenddata = (params: Params = {}) => get('addons/trelvo/common/im_send', params);
+export const ApiimSenddata = (params: ChatPair) => get<null>('addons/trelvo/common/im_send', { ...params });
 
 /** A page of the user's violation records. */
 export const ApimyComplaints = (params: PageNumParams) => get<Paginated<ViolationRecord>>('addons/trelvo/complaints/myComplaints', { ...params });

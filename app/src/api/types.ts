@@ -30,3 +30,15 @@ export interface UserInfo {
 export interface SignInAnswer {
   userinfo: UserInfo & { token: string };
 }
+
+/** `ApiNoticeNum`: the newest platform notice's title and how many notices are unread. */
+export interface NoticeSummary {
+  title: string;
+  num: number;
+}
+
+/** The two users of a chat report: `from` the sender (or the one read), `to` the receiver (or the reader); ids as text. */
+export interface ChatPair {
+  from: string;
+  to: string;
+}

@@ -1,4 +1,4 @@
-import type { ApiRequest, Envelope } from '@/api/request';
+import type { ApiRequest, Envelope, Outcome } from '@/api/request';
 
 export type Settled<T> = { settled: true; value: T } | { settled: false };
 
@@ -16,4 +16,38 @@ export async function answerOrThrow<T>(request: ApiRequest<T>): Promise<Envelope
   const outcome = await request.outcome;
   if (outcome.kind !== 'ok') throw new Error(outcome.kind === 'refused' ? outcome.msg : outcome.reason);
   return outcome.envelope;
+}
+
+// Carries the outcome of the step that stopped a sequence out of the steps' code.
+class Stopped {
+  constructor(readonly outcome: Outcome<never>) {}
+}
+
+/**
+ * Several requests that make one record, as one request: `run` asks them in order through `ask`,
+ * which gives a step's `data`; the first step refused or lost ends the whole with that outcome.
+ * For a page whose record takes more than one reply (the load state then sees one outcome).
+ *
+ *   useLoad(() => inSequence(async (ask) => ({ series: await ask(ApiYearcar(p)), … })))
+ */
+export function inSequence<T>(run: (ask: <S>(request: ApiRequest<S>) => Promise<S>) => Promise<T>): ApiRequest<T> {
+  const ask = async <S>(request: ApiRequest<S>): Promise<S> => {
+    const outcome = await request.outcome;
+    if (outcome.kind !== 'ok') throw new Stopped(outcome as Outcome<never>);
+    return outcome.envelope.data;
+  };
+  const outcome: Promise<Outcome<T>> = run(ask).then(
+    (data) => ({ kind: 'ok', envelope: { code: 1, msg: '', data } }),
+    (err: unknown) => {
+      if (err instanceof Stopped) return err.outcome;
+      throw err;
+    },
+  );
+  const answer = outcome.then((o) => {
+    if (o.kind === 'ok') return o.envelope;
+    if (o.kind === 'lost') throw { mag: '请求失败', status: 1 };
+    return new Promise<Envelope<T>>(() => undefined);
+  });
+  answer.catch(() => undefined);
+  return Object.assign(answer, { outcome });
 }

@@ -42,6 +42,24 @@ function pair(a: number, b: number): [number, number] {
 
 const NOT_DELETED_BY = (user: string) => `NOT EXISTS (SELECT 1 FROM im_deletions d WHERE d.user_id = ${user} AND d.message_rowid = m.id)`;
 
+/** A page of history: parameters low, high, before, the reader, limit. */
+export const HISTORY_SQL = `SELECT m.* FROM im_messages m
+  WHERE m.low_id = ? AND m.high_id = ? AND m.timestamp < ? AND ${NOT_DELETED_BY('?')}
+  ORDER BY m.timestamp DESC LIMIT ?`;
+
+/** A user's conversation list: parameter the user. */
+export const CONVERSATIONS_SQL = `SELECT c.peer_id, c.top, c.last_ts, u.username, u.avatar,
+    (SELECT COUNT(*) FROM im_messages m
+      WHERE m.receiver_id = c.user_id AND m.sender_id = c.peer_id AND m.read = 0 AND m.recalled = 0
+        AND ${NOT_DELETED_BY('c.user_id')}) AS unread,
+    (SELECT m.id FROM im_messages m
+      WHERE m.low_id = MIN(c.user_id, c.peer_id) AND m.high_id = MAX(c.user_id, c.peer_id)
+        AND ${NOT_DELETED_BY('c.user_id')}
+      ORDER BY m.timestamp DESC LIMIT 1) AS last_rowid
+  FROM im_conversations c JOIN users u ON u.id = c.peer_id
+  WHERE c.user_id = ? AND c.removed = 0
+  ORDER BY c.top DESC, c.last_ts DESC`;
+
 export function findMessage(db: Db, messageId: string): ImMessageRow | undefined {
   return db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as ImMessageRow | undefined;
 }
@@ -79,13 +97,7 @@ export function insertMessage(db: Db, m: NewMessage): ImMessageRow {
 /** The newest `limit` messages of the pair before `before` (all when absent), oldest first, minus the user's deletions. */
 export function history(db: Db, userId: number, peerId: number, before: number | undefined, limit: number): ImMessageRow[] {
   const [low, high] = pair(userId, peerId);
-  const rows = db
-    .prepare(
-      `SELECT m.* FROM im_messages m
-       WHERE m.low_id = ? AND m.high_id = ? AND m.timestamp < ? AND ${NOT_DELETED_BY('?')}
-       ORDER BY m.timestamp DESC LIMIT ?`,
-    )
-    .all(low, high, before ?? Number.MAX_SAFE_INTEGER, userId, limit) as ImMessageRow[];
+  const rows = db.prepare(HISTORY_SQL).all(low, high, before ?? Number.MAX_SAFE_INTEGER, userId, limit) as ImMessageRow[];
   return rows.reverse();
 }
 
@@ -107,21 +119,7 @@ export function deleteForUser(db: Db, userId: number, rowids: readonly number[])
 
 /** The user's conversations, pinned first then by the latest message, each with its unread count and last visible message. */
 export function conversations(db: Db, userId: number): ImConversationRow[] {
-  return db
-    .prepare(
-      `SELECT c.peer_id, c.top, c.last_ts, u.username, u.avatar,
-        (SELECT COUNT(*) FROM im_messages m
-          WHERE m.receiver_id = c.user_id AND m.sender_id = c.peer_id AND m.read = 0 AND m.recalled = 0
-            AND ${NOT_DELETED_BY('c.user_id')}) AS unread,
-        (SELECT m.id FROM im_messages m
-          WHERE m.low_id = MIN(c.user_id, c.peer_id) AND m.high_id = MAX(c.user_id, c.peer_id)
-            AND ${NOT_DELETED_BY('c.user_id')}
-          ORDER BY m.timestamp DESC LIMIT 1) AS last_rowid
-       FROM im_conversations c JOIN users u ON u.id = c.peer_id
-       WHERE c.user_id = ? AND c.removed = 0
-       ORDER BY c.top DESC, c.last_ts DESC`,
-    )
-    .all(userId) as ImConversationRow[];
+  return db.prepare(CONVERSATIONS_SQL).all(userId) as ImConversationRow[];
 }
 
 /** False when the user has no conversation with that peer. */

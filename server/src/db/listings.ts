@@ -37,12 +37,19 @@ export interface ListingRow {
   certificate_images: string;
   report_id: number | null;
   has_report: number;
+  logistics_chosen: number;
+  commercial_insurance: number;
+  strong_insurance: number;
+  certificate: number;
   created_at: number;
   updated_at: number;
   on_sale_at: number;
 }
 
-export type NewListing = Omit<ListingRow, 'id' | 'has_report' | 'created_at' | 'updated_at' | 'on_sale_at' | 'report_id'> & {
+export type NewListing = Omit<
+  ListingRow,
+  'id' | 'has_report' | 'created_at' | 'updated_at' | 'on_sale_at' | 'report_id' | 'logistics_chosen' | 'commercial_insurance' | 'strong_insurance' | 'certificate'
+> & {
   created_at?: number;
   on_sale_at?: number;
 };

@@ -88,7 +88,13 @@ const payloadSchemas: Record<string, TSchema> = {
 function cleanPayload(db: Db, senderId: number, type: string, raw: Record<string, unknown>): Record<string, unknown> {
   const schema = payloadSchemas[type];
   if (!schema) throw new ImFailure(ImCode.badRequest, '不支持的消息类型');
-  const p = parse(schema, raw) as Record<string, any>;
+  const p = parse(schema, raw) as {
+    text: string;
+    url: string;
+    thumbnail: string & { url: string; width: number; height: number };
+    video: { url: string };
+    duration: number;
+  };
   const media = (path: string, kinds: string[]) => {
     const mime = im.ownUploadMime(db, senderId, path);
     if (!mime || !kinds.some((k) => mime.startsWith(k))) throw new ImFailure(ImCode.mediaMissing, '媒体文件不存在，请重新选择');

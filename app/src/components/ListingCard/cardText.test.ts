@@ -5,6 +5,7 @@ import { cardLine, clipText, listingTags } from './cardText';
 describe('clipText', () => {
   it.each([
     { name: 'cuts 20 characters to 17 and "..."', text: '大疆御3行业版无人机九成新带四块电池包邮', max: 17, out: '大疆御3行业版无人机九成新带四块电...' },
+    { name: 'drops a blank the cut ends on, so "..." follows the last word', text: '翼风 Air 3 标准版 航拍机 99新', max: 17, out: '翼风 Air 3 标准版 航拍机...' },
     { name: 'keeps exactly 17 characters', text: '一二三四五六七八九十一二三四五六七', max: 17, out: '一二三四五六七八九十一二三四五六七' },
     { name: 'trims blanks before counting', text: '  一二三四五六七八九十一二三四五六七  ', max: 17, out: '一二三四五六七八九十一二三四五六七' },
     { name: 'shows nothing for blanks', text: '   ', max: 17, out: '' },

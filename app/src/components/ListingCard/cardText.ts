@@ -12,14 +12,14 @@ export function listingTags(listing: Pick<ListingCardEntry, 'check' | 'pos_expre
   return TAGS.filter(([flag]) => String(listing[flag]) === '1').map(([, text]) => text);
 }
 
-
 /** Trims the text and cuts it to `max` characters followed by "..." when longer; 0 keeps it whole. */
 export function clipText(text: string | null | undefined, max = 0): string {
   const trimmed = (text ?? '').trim();
   if (!max) return trimmed;
   // Counted by code point, so a character outside the basic plane is never split in two.
   const chars = Array.from(trimmed);
-  return chars.length > max ? `${chars.slice(0, max).join('')}...` : trimmed;
+  // A cut that ends on a blank would leave "..." to wrap onto a line of its own.
+  return chars.length > max ? `${chars.slice(0, max).join('').trimEnd()}...` : trimmed;
 }
 
 /** "城市 · 购买时间yyyy-mm-dd · 编号"; parts the listing lacks are left out with their separator. */

@@ -23,8 +23,13 @@ describe('LoadState', () => {
     if (status !== 'ready') expect(wrapper.find('.content').exists()).toBe(false);
   });
 
-  it('keeps the content during a reload when asked, and emits retry from the failure', async () => {
-    expect(mountState({ status: 'loading', keepContent: true }).find('.content').exists()).toBe(true);
+  it.each(['loading', 'failed', 'refused'])('keeps content already shown when a reload is %s', (status) => {
+    const wrapper = mountState({ status, keepContent: true, refusal: '请先登录' });
+    expect(wrapper.find('.content').exists()).toBe(true);
+    expect(wrapper.find('.load-state').exists()).toBe(false);
+  });
+
+  it('emits retry from the failure', async () => {
     const failed = mountState({ status: 'failed' });
     await failed.find('button').trigger('click');
     expect(failed.emitted('retry')).toHaveLength(1);

@@ -3,13 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { ListingCardEntry } from '@/api/listingTypes';
 import Spegoods from './index.vue';
 
-const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[], refuse: false }));
+const calls = vi.hoisted(() => ({ rental: [] as unknown[], pushed: [] as string[], reply: [] as unknown[], ending: 'answer' as 'answer' | 'refuse' | 'lose' }));
 vi.mock('@/api', async () => {
-  const { answered, refused } = await import('@/api/fakeRequest');
+  const { answered, refused, lost } = await import('@/api/fakeRequest');
   return {
     ApiOtherRental: (params: unknown) => {
       calls.rental.push(params);
-      return calls.refuse ? refused('暂无推荐') : answered(calls.reply);
+      return calls.ending === 'refuse' ? refused('暂无推荐') : calls.ending === 'lose' ? lost() : answered(calls.reply);
     },
   };
 });
@@ -35,11 +35,17 @@ describe('Spegoods', () => {
     vi.useFakeTimers();
     calls.rental.length = 0;
     calls.pushed.length = 0;
-    calls.refuse = false;
+    calls.ending = 'answer';
   });
   afterEach(() => vi.useRealTimers());
 
-  const mountBlock = (userId: string) => mount(Spegoods, { props: { userId }, global: { stubs: { VanIcon: true, VanLoading: true } } });
+  const stubs = {
+    VanIcon: true,
+    VanSkeleton: { template: '<div class="skeleton" />' },
+    VanEmpty: { props: ['description'], template: '<p class="empty">{{ description }}</p>' },
+    VanButton: { template: '<button class="retry"><slot /></button>' },
+  };
+  const mountBlock = (userId: string) => mount(Spegoods, { props: { userId }, global: { stubs } });
   const cardTitles = (w: ReturnType<typeof mountBlock>) => w.findAll('.listing-card__title').map((t) => t.text());
 
   it('asks once with the host id alone and places one card every 100 ms', async () => {
@@ -63,29 +69,39 @@ describe('Spegoods', () => {
     expect(card.find('.listing-card__line').text()).toBe('深圳市 · 购买时间2024-03-05');
     expect(card.findAll('.listing-card__tag').map((t) => t.text())).toEqual(['支持验机', '包邮']);
     expect(card.text()).toContain('￥4999.00');
-    await card.trigger('click');
+    await card.find('[role="link"]').trigger('click');
     expect(calls.pushed).toEqual(['/pages/goods/details?sellId=7']);
   });
 
   it('names a catalogue model as such, so the server does not read its id as a listing', async () => {
     calls.reply = [];
-    mount(Spegoods, { props: { userId: '5', of: 'model' }, global: { stubs: { VanIcon: true, VanLoading: true } } });
+    mount(Spegoods, { props: { userId: '5', of: 'model' }, global: { stubs } });
     await flushPromises();
     expect(calls.rental).toEqual([{ sell_id: '5', model_id: '5' }]);
   });
 
-  it('says so when there is nothing to recommend', async () => {
+  it.each([
+    { ending: 'answer', says: '暂无推荐无人机' },
+    { ending: 'refuse', says: '暂无推荐' },
+    { ending: 'lose', says: '加载失败重新加载' },
+  ] as const)('ends a load that was $ending with its own words, never a spinner', async ({ ending, says }) => {
     calls.reply = [];
+    calls.ending = ending;
     const wrapper = mountBlock('3');
     await flushPromises();
-    expect(wrapper.find('.spegoods__empty').text()).toBe('暂无推荐无人机');
+    expect(wrapper.find('.skeleton').exists()).toBe(false);
+    expect(wrapper.text()).toBe(`推荐无人机${says}`);
   });
 
-  it('stops waiting for a refused request and says the recommendations failed', async () => {
-    calls.refuse = true;
+  it('asks again from the retry after a lost reply', async () => {
+    calls.ending = 'lose';
     const wrapper = mountBlock('3');
     await flushPromises();
-    expect(wrapper.find('.spegoods__loading').exists()).toBe(false);
-    expect(wrapper.find('.spegoods__empty').text()).toBe('推荐加载失败');
+    calls.ending = 'answer';
+    calls.reply = [makeCard({ title: 'A' })];
+    await wrapper.find('.retry').trigger('click');
+    await flushPromises();
+    expect(calls.rental).toHaveLength(2);
+    expect(cardTitles(wrapper)).toEqual(['A']);
   });
 });

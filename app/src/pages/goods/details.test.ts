@@ -102,7 +102,7 @@ describe('useListingDetail', () => {
       other: '其他须知摘要',
       escorted: '<p>安心购流程须知全文</p>',
     });
-    expect(page.status.value).toBe('done');
+    expect(page.status.value).toBe('ready');
   });
 
   it('favourites through the server and shows the state the reloaded record brings', async () => {

@@ -1,12 +1,11 @@
 import { computed, ref } from 'vue';
 import { ApiCarDetail, ApiCollection, ApiUserPact } from '@/api';
+import { useLoad } from '@/composables/useLoad';
 import type { DetailPactType, InspectionReport, ListingDetail, ReportGroup } from '@/api/detailTypes';
 import type { UserInfo } from '@/api/types';
 import { getStorage } from '@/platform/storage';
 import { Tips } from '@/utils/tips';
 import { settle } from '@/utils/settle';
-
-export type Progress = 'idle' | 'loading' | 'refreshing' | 'done' | 'error';
 
 /** The signed-in user as the stored `userinfo` has it, or null when nobody is signed in. */
 export function storedUser(): Pick<UserInfo, 'id'> | null {
@@ -92,38 +91,20 @@ const NOTE_SOURCES: ReadonlyArray<{ note: keyof DetailNotes; type: DetailPactTyp
 export function useListingDetail() {
   const sellId = ref('');
   const viewer = ref<Viewer>(null);
-  const detail = ref<ListingDetail | null>(null);
-  const reportList = ref<InspectionReport>([]);
-  const status = ref<Progress>('idle');
   const notes = ref<DetailNotes>({ service: '', trade: '', freight: '', other: '', escorted: '' });
   const favouriteBusy = ref(false);
+  // A reload (after a favourite tap) keeps the record shown; a lost or refused one leaves it in place.
+  const listing = useLoad(() => ApiCarDetail({ sell_id: sellId.value }), { isEmpty: (d) => !d || typeof d !== 'object' });
+  const { status, refusal } = listing;
 
+  const detail = computed<ListingDetail | null>(() => listing.data.value ?? null);
   const bar = computed(() => (detail.value ? bottomBar(detail.value, viewer.value) : null));
   const summary = computed(() => reportSummary(detail.value));
-
-  async function loadDetail(): Promise<void> {
-    if (status.value === 'loading' || status.value === 'refreshing') return;
-    status.value = detail.value ? 'refreshing' : 'loading';
-    reportList.value = [];
-    const answer = await settle(ApiCarDetail({ sell_id: sellId.value }));
-    if (!answer.settled) {
-      // Refused or lost: whatever was shown stays.
-      status.value = detail.value ? 'done' : 'error';
-      if (detail.value) fillReport(detail.value);
-      return;
-    }
-    detail.value = answer.value.data;
-    fillReport(answer.value.data);
-    status.value = 'done';
-  }
-
-  function fillReport(record: ListingDetail): void {
-    const group = reportSummary(record);
-    reportList.value = group ? [group] : [];
-  }
+  const reportList = computed<InspectionReport>(() => (summary.value ? [summary.value] : []));
 
   function loadNotes(): void {
     for (const { note, type, field } of NOTE_SOURCES) {
+      if (notes.value[note] !== '') continue;
       ApiUserPact({ type }).then(
         (reply) => {
           notes.value[note] = String(reply.data?.[field] ?? '');
@@ -136,7 +117,13 @@ export function useListingDetail() {
   function open(query: Record<string, string | undefined>): void {
     viewer.value = storedUser();
     sellId.value = query.sellId ?? '';
-    void loadDetail();
+    void listing.reload();
+    loadNotes();
+  }
+
+  /** After a lost reply: the listing again, and whichever notes did not arrive. */
+  function retry(): void {
+    void listing.reload();
     loadNotes();
   }
 
@@ -147,10 +134,10 @@ export function useListingDetail() {
     const answer = await settle(ApiCollection({ id: detail.value.id }));
     if (answer.settled) {
       Tips({ title: answer.value.msg });
-      await loadDetail();
+      await listing.reload();
     }
     favouriteBusy.value = false;
   }
 
-  return { sellId, viewer, detail, reportList, status, notes, bar, summary, favouriteBusy, open, loadDetail, toggleFavourite };
+  return { sellId, viewer, detail, reportList, status, refusal, notes, bar, summary, favouriteBusy, open, retry, loadDetail: listing.reload, toggleFavourite };
 }

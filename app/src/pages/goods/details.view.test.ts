@@ -6,11 +6,22 @@ import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage
 import Details from './details.vue';
 import { makeDetail as baseDetail } from './details.fixture';
 
-const env = vi.hoisted(() => ({ detail: null as unknown, pushed: [] as string[], backPress: null as null | (() => boolean), previewOpen: false }));
+const env = vi.hoisted(() => ({
+  detail: null as unknown,
+  ending: 'answer' as 'answer' | 'refuse' | 'lose',
+  asked: 0,
+  pushed: [] as string[],
+  tabs: [] as string[],
+  backPress: null as null | (() => boolean),
+  previewOpen: false,
+}));
 vi.mock('@/api', async () => {
-  const { answered } = await import('@/api/fakeRequest');
+  const { answered, refused, lost } = await import('@/api/fakeRequest');
   return {
-    ApiCarDetail: () => answered(structuredClone(env.detail)),
+    ApiCarDetail: () => {
+      env.asked += 1;
+      return env.ending === 'refuse' ? refused('该无人机不存在') : env.ending === 'lose' ? lost() : answered(structuredClone(env.detail));
+    },
     ApiUserPact: async ({ type }: { type: string }) => ({ code: 1, msg: '', data: { excerpt: type === '其他须知' ? '' : `${type}摘要`, content: '' } }),
     ApiCollection: () => answered(null),
     ApiOtherRental: () => answered([]),
@@ -23,7 +34,7 @@ vi.mock('@/platform/navigation', () => ({
   },
   push: async (url: string) => void env.pushed.push(url),
   back: () => undefined,
-  switchTab: async () => undefined,
+  switchTab: async (url: string) => void env.tabs.push(url),
   currentPages: () => [],
   usePageEntry: () => null,
 }));
@@ -45,7 +56,9 @@ async function open(detail: Partial<ListingDetail>, viewerId?: number) {
   useStorageBackend(memoryStorage());
   if (viewerId !== undefined) setStorage('userinfo', { id: viewerId } as UserInfo);
   env.detail = makeDetail(detail);
-  const wrapper = mount(Details, { global: { stubs: { PageTopBar: true, Carousel: true, Spegoods: true, RichText: true } } });
+  const wrapper = mount(Details, {
+    global: { stubs: { PageTopBar: true, Carousel: true, Spegoods: true, RichText: true, VanButton: { template: '<button class="van-button"><slot /></button>' } } },
+  });
   await flushPromises();
   return wrapper;
 }
@@ -53,6 +66,9 @@ async function open(detail: Partial<ListingDetail>, viewerId?: number) {
 describe('listing detail page', () => {
   beforeEach(() => {
     env.pushed.length = 0;
+    env.tabs.length = 0;
+    env.ending = 'answer';
+    env.asked = 0;
   });
 
   it.each([
@@ -69,20 +85,42 @@ describe('listing detail page', () => {
   });
 
   it('shows the report card only with a summary, and links it to the whole report', async () => {
-    const reportCard = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.card').find((c) => c.find('.card__title').exists() && c.find('.card__title').text() === '验机报告');
+    const reportCard = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.section-card').find((c) => c.find('.section-card__title').text() === '验机报告');
     const without = await open({ report_id: undefined, report_detail: undefined });
     expect(reportCard(without)).toBeUndefined();
     expect(without.find('.report-table').exists()).toBe(false);
     const card = reportCard(await open({}));
     expect(card?.find('.report-table__title').text()).toBe('外观检测');
-    await card!.find('.card__more').trigger('click');
+    await card!.find('.section-card__more').trigger('click');
     expect(env.pushed).toEqual(['/pages/report/historytest?reportId=3']);
   });
 
   it('leaves out the other-notes card while that note is empty', async () => {
     const wrapper = await open({});
-    const titles = wrapper.findAll('.note__title').map((t) => t.text());
-    expect(titles).toEqual(['服务说明', '交易前须知', '运费说明']);
+    const titles = wrapper.findAll('.section-card__title').map((t) => t.text());
+    expect(titles).toEqual(['服务说明', '重点无人机信息', '验机报告', '交易前须知', '运费说明']);
+  });
+
+  it('draws a lost reply as a failure with a retry instead of empty cards, and asks again from it', async () => {
+    env.ending = 'lose';
+    const wrapper = await open({});
+    expect(wrapper.find('.section-card').exists()).toBe(false);
+    expect(wrapper.find('.load-state--failed').text()).toBe('加载失败重新加载');
+    env.ending = 'answer';
+    await wrapper.find('.load-state--failed button').trigger('click');
+    await flushPromises();
+    expect(env.asked).toBe(2);
+    expect(wrapper.find('.main__title').text()).toBe('云隼 X5');
+  });
+
+  it('says a refused listing is not there and offers the home feed as the way on', async () => {
+    env.ending = 'refuse';
+    const wrapper = await open({});
+    expect(wrapper.find('.section-card').exists()).toBe(false);
+    expect(wrapper.find('.bar').exists()).toBe(false);
+    expect(wrapper.find('.details__refused').text()).toBe('该无人机不存在');
+    await wrapper.find('.details__way-on').trigger('click');
+    expect(env.tabs).toEqual(['/pages/index/index']);
   });
 
   it('highlights the favourite control when the listing is favourited', async () => {

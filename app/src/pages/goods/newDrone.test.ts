@@ -4,10 +4,11 @@ import { argdeployUrl, factRows, pickSeries, pickStyle, readNewDroneQuery, useNe
 
 const api = vi.hoisted(() => ({ ApiYearcar: vi.fn(), ApiStylecar: vi.fn(), ApicarDetail: vi.fn() }));
 vi.mock('@/api', () => api);
+const { answered, lost, refused } = await import('@/api/fakeRequest');
 
 const opt = (id: number, name = `#${id}`): CatalogueOption => ({ id, name });
 const q = (o: Partial<NewDroneQuery> = {}): NewDroneQuery => ({ modelId: '4', styleId: '', timeId: '', ...o });
-const envelope = <T>(data: T) => Promise.resolve({ code: 1, msg: '', data });
+const envelope = <T>(data: T) => answered(data);
 const makeDetail = (id: number, o: Partial<NewcarDetail['detail']> = {}): NewcarDetail => ({
   id,
   name: `机型${id}`,
@@ -134,7 +135,22 @@ describe('loading a model', () => {
     await expect(page.selectSeries(11)).resolves.toBeUndefined();
     expect(page.styles.value.map((s) => s.id)).toEqual([20, 21]);
     expect(page.detail.value?.id).toBe(20);
-    api.ApiYearcar.mockRejectedValueOnce({ mag: '请求失败', status: 1 });
+    api.ApiYearcar.mockImplementationOnce(() => lost());
     await expect(useNewDrone().load(q())).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { step: 'series', fail: () => api.ApiYearcar.mockImplementationOnce(() => lost()), status: 'failed' },
+    { step: 'styles', fail: () => api.ApiStylecar.mockImplementationOnce(() => lost()), status: 'failed' },
+    { step: 'detail', fail: () => api.ApicarDetail.mockImplementationOnce(() => refused('机型已下架')), status: 'refused' },
+  ])('a first showing whose $step reply fails is $status as a whole, with no facts standing in', async ({ fail, status }) => {
+    fail();
+    const page = useNewDrone();
+    await page.load(q());
+    expect(page.status.value).toBe(status);
+    expect([page.series.value, page.styles.value, page.detail.value]).toEqual([[], [], null]);
+    await page.retry();
+    expect(page.status.value).toBe('ready');
+    expect(page.detail.value?.id).toBe(20);
   });
 });

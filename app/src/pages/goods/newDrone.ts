@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue';
 import { ApiStylecar, ApiYearcar, ApicarDetail } from '@/api';
 import type { CatalogueOption, NewcarDetail, NewcarFacts } from '@/api/catalogueTypes';
+import { useLoad } from '@/composables/useLoad';
+import { inSequence } from '@/utils/settle';
 
 /** What the new-drone page is opened with; `style_id`/`time_id` come from a listing's link. */
 export interface NewDroneQuery {
@@ -108,17 +110,45 @@ export function useNewDrone() {
   // A lost reply has shown its notice already (request layer); the page stays as it was.
   const quietly = (step: Promise<void>): Promise<void> => step.catch(() => undefined);
 
+  const list = (data: unknown): CatalogueOption[] => (Array.isArray(data) ? data : []);
+
+  // The first showing is one record made of three replies: it loads, fails or is refused as a whole.
+  const model = useLoad(() =>
+    inSequence(async (ask) => {
+      const next = query.value;
+      const seriesList = list(await ask(ApiYearcar({ model_id: next.modelId })));
+      const series = pickSeries(seriesList, next)?.id ?? null;
+      const styleList = series === null ? [] : list(await ask(ApiStylecar({ model_id: next.modelId, time_id: series })));
+      const style = pickStyle(styleList, next)?.id ?? null;
+      const record = style === null ? null : await ask(ApicarDetail({ style_id: style }));
+      return { seriesList, series, styleList, style, record };
+    }),
+  );
+
   async function loadModel(next: NewDroneQuery): Promise<void> {
+    // Asked even without a model id: the server's refusal says more than an endless skeleton.
     query.value = next;
-    if (!next.modelId) return;
-    const reply = await ApiYearcar({ model_id: next.modelId });
-    series.value = Array.isArray(reply.data) ? reply.data : [];
-    seriesId.value = pickSeries(series.value, next)?.id ?? null;
-    return loadStyles();
+    // Taps made meanwhile lose to this answer.
+    stylesTicket++;
+    detailTicket++;
+    await model.reload();
+    const answer = model.data.value;
+    if (model.status.value !== 'ready' || !answer) return;
+    series.value = answer.seriesList;
+    seriesId.value = answer.series;
+    styles.value = answer.styleList;
+    styleId.value = answer.style;
+    detail.value = answer.record;
+    pictures.value = answer.record?.image ? [answer.record.image] : [];
   }
 
   function load(next: NewDroneQuery): Promise<void> {
     return quietly(loadModel(next));
+  }
+
+  /** After a failed or refused first showing: the same model again. */
+  function retry(): Promise<void> {
+    return load(query.value);
   }
 
   function selectSeries(id: number): Promise<void> {
@@ -131,5 +161,21 @@ export function useNewDrone() {
     return quietly(loadDetail());
   }
 
-  return { query, series, styles, seriesId, styleId, detail, pictures, facts, paramsUrl, load, selectSeries, selectStyle };
+  return {
+    query,
+    series,
+    styles,
+    seriesId,
+    styleId,
+    detail,
+    pictures,
+    facts,
+    paramsUrl,
+    status: model.status,
+    refusal: model.refusal,
+    load,
+    retry,
+    selectSeries,
+    selectStyle,
+  };
 }

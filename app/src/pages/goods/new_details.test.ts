@@ -5,19 +5,18 @@ import NewDetailsPage from './new_details.vue';
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), query: {} as Record<string, string>, onLoad: (fn: (q: Record<string, string>) => void) => fn(nav.query) }));
 vi.mock('@/platform/navigation', () => nav);
-vi.mock('@/api', () => ({
-  ApiYearcar: async () => ({ code: 1, msg: '', data: [{ id: 10, name: '2023款' }, { id: 11, name: '2024款' }] }),
-  ApiStylecar: async ({ time_id }: { time_id: number }) => ({
-    code: 1,
-    msg: '',
-    data: time_id === 10 ? [{ id: 20, name: '标准版' }] : [{ id: 30, name: '畅飞套装' }, { id: 31, name: '专业版' }],
-  }),
-  ApicarDetail: async ({ style_id }: { style_id: number }) => ({
-    code: 1,
-    msg: '',
-    data: { id: style_id, name: '云隼 X5', image: `http://x/${style_id}.png`, detail: { money: '4999.00', type: '航拍', battery: '', main_camera: '', signal: '', weight: '249g' } },
-  }),
-}));
+const server = vi.hoisted(() => ({ ending: 'answer' as 'answer' | 'refuse' | 'lose' }));
+vi.mock('@/api', async () => {
+  const { answered, refused, lost } = await import('@/api/fakeRequest');
+  return {
+    ApiYearcar: () =>
+      server.ending === 'lose' ? lost() : server.ending === 'refuse' ? refused('机型不存在') : answered([{ id: 10, name: '2023款' }, { id: 11, name: '2024款' }]),
+    ApiStylecar: ({ time_id }: { time_id: number }) =>
+      answered(time_id === 10 ? [{ id: 20, name: '标准版' }] : [{ id: 30, name: '畅飞套装' }, { id: 31, name: '专业版' }]),
+    ApicarDetail: ({ style_id }: { style_id: number }) =>
+      answered({ id: style_id, name: '云隼 X5', image: `http://x/${style_id}.png`, detail: { money: '4999.00', type: '航拍', battery: '', main_camera: '', signal: '', weight: '249g' } }),
+  };
+});
 
 // The shared blocks stand in as their inputs, which is all this page decides about them.
 vi.mock('@/components/Spegoods/index.vue', () => ({
@@ -30,7 +29,9 @@ vi.mock('@/components/Carousel/index.vue', () => ({
 async function open(query: Record<string, string>) {
   nav.query = query;
   nav.push.mockReset();
-  const page = mount(NewDetailsPage, { global: { stubs: { VanIcon: true } } });
+  const page = mount(NewDetailsPage, {
+    global: { stubs: { VanIcon: true, VanSkeleton: { template: '<div class="skeleton" />' }, VanButton: { template: '<button class="retry"><slot /></button>' } } },
+  });
   await flushPromises();
   return page;
 }
@@ -54,5 +55,26 @@ describe('new-drone page', () => {
     expect(chipTexts(page, '.chip--on')).toEqual(['2024款', '畅飞套装']);
     await page.get('.new-drone__params').trigger('click');
     expect(nav.push).toHaveBeenCalledWith('/pages/report/argdeploy?styleId=30,31');
+  });
+
+  it.each([
+    { ending: 'lose', says: '加载失败重新加载' },
+    { ending: 'refuse', says: '机型不存在' },
+  ] as const)('a first showing that was $ending draws "$says" instead of facts reading "暂无"', async ({ ending, says }) => {
+    server.ending = ending;
+    const page = await open({ modelId: '4' });
+    server.ending = 'answer';
+    expect(page.find('.load-state').text()).toBe(says);
+    expect(page.text()).not.toContain('暂无');
+    expect(page.find('.facts').exists()).toBe(false);
+  });
+
+  it('shows the model from the retry after a lost reply', async () => {
+    server.ending = 'lose';
+    const page = await open({ modelId: '4' });
+    server.ending = 'answer';
+    await page.find('.retry').trigger('click');
+    await flushPromises();
+    expect(page.find('.new-drone__name').text()).toBe('云隼 X5');
   });
 });

@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { CarConfigReply } from '@/api/detailTypes';
 import { configRows, removeStyleAt, useCarConfig } from './argdeploy';
+import Page from './argdeploy.vue';
 
-const server = vi.hoisted(() => ({ asked: [] as unknown[], reply: null as unknown, pending: [] as Array<() => void>, hold: false }));
+vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({ styleId: '11,12' }) }));
+
+const server = vi.hoisted(() => ({ asked: [] as unknown[], reply: null as unknown, pending: [] as Array<() => void>, hold: false, ending: 'answer' as 'answer' | 'refuse' | 'lose' }));
 vi.mock('@/api', async () => {
-  const { answered, pending } = await import('@/api/fakeRequest');
+  const { answered, pending, refused, lost } = await import('@/api/fakeRequest');
   return {
     ApicarConfig: (params: unknown) => {
       server.asked.push(params);
+      if (server.ending === 'refuse') return refused('参数不存在');
+      if (server.ending === 'lose') return lost();
       const data = structuredClone(server.reply);
       if (!server.hold) return answered(data);
       const later = pending<unknown>();
@@ -55,6 +60,7 @@ describe('useCarConfig', () => {
     server.asked.length = 0;
     server.pending.length = 0;
     server.hold = false;
+    server.ending = 'answer';
     server.reply = reply;
   });
 
@@ -105,5 +111,30 @@ describe('useCarConfig', () => {
     server.pending[1]();
     await flushPromises();
     expect(page.rows.value.map((r) => r.label)).toEqual(['电池容量']);
+  });
+
+  const stubs = { VanIcon: true, VanSkeleton: { template: '<div class="skeleton" />' }, VanEmpty: { props: ['description'], template: '<p class="empty">{{ description }}</p>' }, VanButton: { template: '<button><slot /></button>' } };
+
+  it.each([
+    { ending: 'answer', field: {}, says: '暂无参数' },
+    { ending: 'refuse', field: reply.field, says: '参数不存在' },
+    { ending: 'lose', field: reply.field, says: '加载失败重新加载' },
+  ] as const)('says "暂无参数" only when the server answered empty; $ending draws $says', async ({ ending, field, says }) => {
+    server.ending = ending;
+    server.reply = { ...reply, field };
+    const wrapper = mount(Page, { global: { stubs } });
+    await flushPromises();
+    expect(wrapper.find('.load-state').text()).toBe(says);
+    expect(wrapper.findAll('.config__row')).toHaveLength(0);
+  });
+
+  it('fills the table from the retry after a lost reply', async () => {
+    server.ending = 'lose';
+    const wrapper = mount(Page, { global: { stubs } });
+    await flushPromises();
+    server.ending = 'answer';
+    await wrapper.find('.load-state--failed button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.config__row')).toHaveLength(4);
   });
 });

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { ApicarConfig } from '@/api';
 import type { CarConfigParams, CarConfigReply, ConfigVersion } from '@/api/detailTypes';
-import { settle } from '@/utils/settle';
+import { useLoad } from '@/composables/useLoad';
 
 export interface ConfigRow {
   key: string;
@@ -30,32 +30,21 @@ export function removeStyleAt(styleIds: string, index: number): string {
 /** `unique` "1" asks the server to leave out the parameters on which every version agrees. */
 export const configParams = (styleIds: string, openState: boolean): CarConfigParams => ({ style_ids: styleIds, unique: openState ? '0' : '1' });
 
-export type Progress = 'idle' | 'loading' | 'done' | 'error';
-
 /** The comparison table of one or more versions, reloaded after each toggle and each removal. */
 export function useCarConfig() {
   const styleId = ref('');
   const openState = ref(true);
-  const argList = ref<ConfigVersion[]>([]);
-  const rows = ref<ConfigRow[]>([]);
-  const status = ref<Progress>('idle');
-  let ticket = 0;
+  // Of overlapping requests (taps outrun the server) the latest decides.
+  const config = useLoad(() => ApicarConfig(configParams(styleId.value, openState.value)), {
+    select: (reply) => ({ versions: Array.isArray(reply?.data) ? reply.data : ([] as ConfigVersion[]), rows: configRows(reply) }),
+    isEmpty: (table) => !table.rows.length,
+  });
+  const { status, refusal } = config;
+  // The chips stay as last answered; the rows show only for a finished answer, so each request empties them.
+  const argList = computed(() => config.data.value?.versions ?? []);
+  const rows = computed(() => (status.value === 'ready' ? (config.data.value?.rows ?? []) : []));
 
-  async function load(): Promise<void> {
-    // Taps can outrun the server; only the answer to the latest request may fill the table.
-    const mine = ++ticket;
-    rows.value = [];
-    status.value = 'loading';
-    const answer = await settle(ApicarConfig(configParams(styleId.value, openState.value)));
-    if (mine !== ticket) return;
-    if (!answer.settled) {
-      status.value = 'error';
-      return;
-    }
-    argList.value = Array.isArray(answer.value.data?.data) ? answer.value.data.data : [];
-    rows.value = configRows(answer.value.data);
-    status.value = 'done';
-  }
+  const load = (): Promise<void> => config.reload();
 
   function open(query: Record<string, string | undefined>): void {
     styleId.value = query.styleId ?? '';
@@ -72,5 +61,5 @@ export function useCarConfig() {
     void load();
   }
 
-  return { styleId, openState, argList, rows, status, open, toggleSame, removeVersion, load };
+  return { styleId, openState, argList, rows, status, refusal, open, toggleSame, removeVersion, load };
 }

@@ -3,14 +3,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { reportParams, useReportPage } from './historytest';
 import Reportpart from '@/components/Reportpart/index.vue';
+import Page from './historytest.vue';
 
-const server = vi.hoisted(() => ({ asked: [] as unknown[], refuse: false }));
+const server = vi.hoisted(() => ({ asked: [] as unknown[], ending: 'answer' as 'answer' | 'refuse' | 'lose' }));
 vi.mock('@/api', async () => {
-  const { answered, refused } = await import('@/api/fakeRequest');
+  const { answered, refused, lost } = await import('@/api/fakeRequest');
   return {
     ApiReportDet: (params: unknown) => {
       server.asked.push(params);
-      if (server.refuse) return refused('报告不存在');
+      if (server.ending === 'refuse') return refused('报告不存在');
+      if (server.ending === 'lose') return lost();
       return answered({
         check_name: '王验机',
         creatatime: 1709611200,
@@ -23,12 +25,15 @@ vi.mock('@/api', async () => {
     },
   };
 });
-vi.mock('@/platform/media', () => ({ previewImages: () => undefined }));
+vi.mock('@/platform/media', () => ({ previewImages: () => undefined, closePreview: () => false }));
+vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({ reportId: '9' }), onBackPress: () => undefined }));
+
+const stubs = { VanSkeleton: { template: '<div class="skeleton" />' }, VanEmpty: { props: ['description'], template: '<p class="empty">{{ description }}</p>' }, VanButton: { template: '<button><slot /></button>' } };
 
 describe('report page', () => {
   beforeEach(() => {
     server.asked.length = 0;
-    server.refuse = false;
+    server.ending = 'answer';
   });
 
   it.each([
@@ -60,16 +65,36 @@ describe('report page', () => {
     expect(wrapper.find('.when').text()).toMatch(/^2024-03-0[45] \d\d:00:00$/);
   });
 
-  it('keeps the table empty and the footer blank after a refusal, and asks only once', async () => {
-    vi.useFakeTimers();
-    server.refuse = true;
+  it('asks once however often the page is shown', async () => {
     const page = useReportPage();
     void page.load({ reportId: '9' });
     void page.load({ reportId: '9' });
-    await vi.advanceTimersByTimeAsync(11000);
+    await flushPromises();
     expect(server.asked).toHaveLength(1);
-    expect(page.status.value).toBe('error');
-    expect([page.reportList.value, page.checkName.value, page.creatatime.value]).toEqual([[], '', '']);
-    vi.useRealTimers();
+    expect(page.status.value).toBe('ready');
+  });
+
+  it.each([
+    { ending: 'lose', shows: '.load-state--failed', text: '加载失败重新加载' },
+    { ending: 'refuse', shows: '.report-page__refused', text: '报告不存在' },
+  ] as const)('on a reply that was $ending draws its state, not a bare signature', async ({ ending, shows, text }) => {
+    server.ending = ending;
+    const wrapper = mount(Page, { global: { stubs } });
+    await flushPromises();
+    expect(wrapper.find(shows).text()).toBe(text);
+    // Only a refusal keeps the empty table and signature the server left; a lost reply offers a retry.
+    expect(wrapper.find('.report-page__footer').exists()).toBe(ending === 'refuse');
+    expect(wrapper.findAll('.report-table__title')).toHaveLength(0);
+  });
+
+  it('fills the report from the retry after a lost reply', async () => {
+    server.ending = 'lose';
+    const wrapper = mount(Page, { global: { stubs } });
+    await flushPromises();
+    server.ending = 'answer';
+    await wrapper.find('.load-state--failed button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.report-table__title').map((t) => t.text())).toEqual(['外观检测', '证件信息']);
+    expect(wrapper.find('.report-page__footer').text()).toContain('王验机');
   });
 });

@@ -28,6 +28,20 @@ export interface ImTarget {
   data: ImUserData;
 }
 
+/** The fields the message kinds carry (text; picture; video; voice; file; order card). */
+export interface ChatPayload {
+  text?: string;
+  url?: string;
+  thumbnail?: string | { url: string; width: number; height: number };
+  video?: { url: string };
+  duration?: number;
+  name?: string;
+  size?: number;
+  id?: string;
+  price?: string;
+  count?: number;
+}
+
 export interface ImMessage {
   messageId: string;
   type: string;
@@ -38,7 +52,7 @@ export interface ImMessage {
   read: boolean;
   recalled: boolean;
   recaller: { id: string; data: { name: string } } | null;
-  payload: Record<string, any>;
+  payload: ChatPayload;
   senderData?: { name: string };
   to?: ImTarget;
   notification?: ImNotification;

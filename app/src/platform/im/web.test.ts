@@ -105,7 +105,10 @@ describe('the messaging client on a socket', () => {
 
   it('refuses ops while disconnected, and lets an op wait for a connection under way', async () => {
     const c = client();
-    await expect(c.latestConversations()).rejects.toMatchObject({ code: 401 });
+    await expect(c.latestConversations()).rejects.toEqual({ code: 401, content: '未连接到消息服务' });
+    token = '';
+    await expect(c.latestConversations()).rejects.toEqual({ code: 401, content: '请先登录' });
+    token = 'tok';
     const connecting = c.connect(user);
     const list = c.latestConversations();
     await connecting;

@@ -50,6 +50,7 @@ export interface WebImOptions {
 const OPEN = 1;
 const LOST: ImFailure = { code: 503, content: '网络连接失败' };
 const NOT_CONNECTED: ImFailure = { code: 401, content: '未连接到消息服务' };
+const SIGNED_OUT: ImFailure = { code: 401, content: '请先登录' };
 /** Refusals after which trying again with the same identity cannot succeed. */
 const FINAL_CODES = new Set([400, 401, 403]);
 
@@ -123,13 +124,13 @@ export function createWebImClient(o: WebImOptions): ImClient {
   }
 
   function onFrame(raw: unknown): void {
-    let frame: any;
+    let frame: { seq?: number; ok?: boolean; code?: unknown; content?: unknown; event?: string };
     try {
       frame = JSON.parse(String(raw));
     } catch {
       return;
     }
-    if (frame && 'seq' in frame && !('event' in frame)) {
+    if (frame && typeof frame.seq === 'number' && !('event' in frame)) {
       const p = pending.get(frame.seq);
       if (!p) return;
       pending.delete(frame.seq);
@@ -140,7 +141,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     }
     switch (frame?.event) {
       case 'privateMessageReceived': {
-        const m = intern(frame.content);
+        const m = intern(frame.content as ImMessage);
         emit('privateMessageReceived', m);
         if (m.senderId !== me && o.isHidden()) {
           const n = notificationFor(m.type, m.senderData?.name ?? '', m.type === 'text' ? String(m.payload.text ?? '') : '');
@@ -158,7 +159,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
         break;
       }
       case 'conversationsUpdated':
-        emit('conversationsUpdated', internSet(frame.content));
+        emit('conversationsUpdated', internSet(frame.content as ConversationSet));
         break;
     }
   }
@@ -197,7 +198,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     });
   }
 
-  function send(op: string, args: unknown): Promise<any> {
+  function send<T = unknown>(op: string, args: unknown): Promise<T> {
     const s = socket;
     if (!s || s.readyState !== OPEN) return Promise.reject(LOST);
     const key = ++seq;
@@ -206,16 +207,16 @@ export function createWebImClient(o: WebImOptions): ImClient {
         pending.delete(key);
         reject({ code: 408, content: '请求超时' });
       }, timeoutMs);
-      pending.set(key, { resolve, reject, timer });
+      pending.set(key, { resolve: resolve as (v: unknown) => void, reject, timer });
       s.send(JSON.stringify({ seq: key, op, args }));
     });
   }
 
   /** Ops wait for a connection under way, so a page opened during start-up still gets its history. */
-  async function request(op: string, args: unknown = {}): Promise<any> {
+  async function request<T = unknown>(op: string, args: unknown = {}): Promise<T> {
     if (status === 'connecting' && establishing) await establishing.catch(() => undefined);
-    if (status !== 'connected') throw NOT_CONNECTED;
-    return send(op, args);
+    if (status !== 'connected') throw o.token() ? NOT_CONNECTED : SIGNED_OUT;
+    return send<T>(op, args);
   }
 
   function establish(reconnecting: boolean): Promise<{ id: string; data: ImUserData }> {
@@ -225,14 +226,14 @@ export function createWebImClient(o: WebImOptions): ImClient {
     run = (async () => {
       try {
         await open();
-        const content = await send('connect', { token: o.token(), id: target.id, data: target.data });
+        const content = await send<{ id: string; data: ImUserData }>('connect', { token: o.token(), id: target.id, data: target.data });
         if (wanted !== target) throw NOT_CONNECTED;
         status = 'connected';
         me = target.id;
         attempt = 0;
         if (reconnecting) {
           emit('historyExpired', null);
-          send('latestConversations', {}).then(
+          send<ConversationSet>('latestConversations', {}).then(
             (set) => emit('conversationsUpdated', internSet(set)),
             () => undefined,
           );
@@ -329,7 +330,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     },
 
     async latestConversations() {
-      return internSet(await request('latestConversations'));
+      return internSet(await request<ConversationSet>('latestConversations'));
     },
 
     on(event, handler) {
@@ -344,7 +345,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     setBadge: (badge) => o.setBadge(badge),
 
     async history({ id, type, lastTimestamp, limit }) {
-      const list: ImMessage[] = await request('history', { id, type, lastTimestamp, limit });
+      const list = await request<ImMessage[]>('history', { id, type, lastTimestamp, limit });
       return list.map(intern);
     },
 
@@ -374,7 +375,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
       messages.set(message.messageId, message);
       message.status = 'sending';
       try {
-        const stored: ImMessage = await request('send', {
+        const stored = await request<ImMessage>('send', {
           message: { messageId: message.messageId, type: message.type, to: { id: message.receiverId, type: 'private' }, payload: message.payload },
         });
         return intern(stored);
@@ -385,7 +386,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     },
 
     async recallMessages({ messages: list }) {
-      const updated: ImMessage[] = await request('recall', { messages: list.map((m) => m.messageId) });
+      const updated = await request<ImMessage[]>('recall', { messages: list.map((m) => m.messageId) });
       return updated.map(intern);
     },
 
@@ -406,7 +407,7 @@ export function createWebImClient(o: WebImOptions): ImClient {
     async subscribeGroups() {
       // No groups are offered; the op is kept so callers need not know.
     },
-    profile: ({ id }) => request('profile', { id }),
+    profile: ({ id }) => request<{ id: string; data: ImUserData }>('profile', { id }),
 
     onNotificationTap(handler) {
       tapHandler = handler;

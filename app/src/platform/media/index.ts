@@ -1,4 +1,4 @@
-import type { MediaAdapter } from './types';
+import type { MediaAdapter, MediaPickers, MediaSource, PickedFile } from './types';
 import { webMedia } from './web';
 
 export type * from './types';
@@ -27,26 +27,6 @@ export function previewImages(urls: readonly string[], startIndex = 0): void {
  */
 export function closePreview(): boolean {
   return adapter.closePreview();
-}
-
-/** A file the user picked: the bytes, and the name the picker gave (for the upload's file name). */
-export interface PickedFile {
-  file: Blob;
-  name: string;
-}
-
-export type MediaSource = 'album' | 'camera';
-
-/** Picking, compressing and the permission check; the web one uses a file input, a native shell brings its own. */
-export interface MediaPickers {
-  /** Up to `count` pictures, in the order the picker returns them; an empty list when cancelled. */
-  pickImages(options: { count: number; sources: readonly MediaSource[] }): Promise<PickedFile[]>;
-  /** One video, or null when cancelled; `maxDuration` in seconds bounds a recording. */
-  pickVideo(options: { maxDuration: number; sources: readonly MediaSource[] }): Promise<PickedFile | null>;
-  /** The picture re-encoded as JPEG at `quality` (0–100); rejects when it cannot be read. */
-  compressImage(file: Blob, quality: number): Promise<Blob>;
-  /** 1 when the named permission is granted (asking the user where the platform does), else 0. */
-  checkPermission(name: string): Promise<number>;
 }
 
 let pickers: MediaPickers | null = null;

@@ -1,5 +1,5 @@
 import imageCompression from 'browser-image-compression';
-import type { MediaPickers, PickedFile } from './index';
+import type { MediaPickers, PickedFile } from './types';
 
 /** Opens the browser's file chooser; resolves with the chosen files, or none when the user backs out. */
 function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {

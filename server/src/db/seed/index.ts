@@ -3,7 +3,7 @@ import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
 import { seedMessaging } from './messaging.js';
-import { seedBankCards } from './selling.js';
+import { seedBankCards, seedSellerListings } from './selling.js';
 import { seedAccount } from './account.js';
 import { seedOrders } from './orders.js';
 
@@ -19,7 +19,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedOrders, seedMessaging, seedAccount];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedAccount];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;

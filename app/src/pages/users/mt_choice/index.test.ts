@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getStorage, memoryStorage, useStorageBackend } from '@/platform/storage';
 import BrandIndexPage from './index.vue';
-import { answered, lost } from '@/api/fakeRequest';
+import { answered, lost, refused } from '@/api/fakeRequest';
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
 vi.mock('@/platform/navigation', () => nav);
@@ -30,8 +30,9 @@ beforeEach(() => {
 });
 
 const Button = defineComponent({ emits: ['click'], setup: (_, { slots, emit }) => () => h('button', { class: 'retry', onClick: () => emit('click') }, slots.default?.()) });
+const Empty = defineComponent({ props: { description: String }, setup: (props) => () => h('p', { class: 'empty' }, props.description) });
 const mountPage = () =>
-  mount(BrandIndexPage, { global: { stubs: { VanIndexBar: IndexBar, VanIndexAnchor: Anchor, VanImage: true, VanEmpty: Pass, VanLoading: Pass, VanButton: Button } } });
+  mount(BrandIndexPage, { global: { stubs: { VanIndexBar: IndexBar, VanIndexAnchor: Anchor, VanImage: true, VanEmpty: Empty, VanSkeleton: Pass, VanButton: Button } } });
 
 describe('brand index page', () => {
   it('lists the lettered groups that have brands; a tap hands the brand over and opens the catalogue tab', async () => {
@@ -55,5 +56,16 @@ describe('brand index page', () => {
     await page.get('button.retry').trigger('click');
     await flushPromises();
     expect(page.findAll('.brand-index__name').map((n) => n.text())).toEqual(['北辰', '云雀']);
+  });
+
+  it.each([
+    { name: 'an empty answer', reply: () => answered({ hot: [], indexList: ['A'], data: [{ list: [] }] }), says: '暂无品牌' },
+    { name: 'a refusal', reply: () => refused('品牌加载受限'), says: '品牌加载受限' },
+  ])('$name says "$says" and lists nothing', async ({ reply: next, says }) => {
+    api.ApiBrandList.mockImplementationOnce(next);
+    const page = mountPage();
+    await flushPromises();
+    expect(page.find('.load-state').text()).toBe(says);
+    expect(page.findAll('.brand-index__row')).toHaveLength(0);
   });
 });
