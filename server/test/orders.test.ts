@@ -209,7 +209,7 @@ describe('a plain purchase with shipment', () => {
     expect(pdf.getTitle()).toBe(`无人机买卖合同 ${sn}`);
     expect(pdf.getSubject()).toContain(row.title);
     expect(pdf.getSubject()).toContain('李航');
-    expect(pdf.getSubject()).toContain('周飞');
+    expect(pdf.getSubject()).toContain('周建国');
     // The font is embedded, cut down to the characters the contract uses (the source font is 1.5 MB).
     expect(bytes.toString('latin1')).toMatch(/\/BaseFont \/NotoSansSC/);
     expect(bytes.length).toBeLessThan(200_000);

@@ -21,10 +21,7 @@ export interface OrderPreview {
   logistics_type: number;
 }
 
-export interface ReportGroupData {
-  title: string;
-  child?: unknown[];
-}
+import type { ReportGroup } from './detailTypes';
 
 export interface Order {
   order_sn: string;
@@ -49,7 +46,7 @@ export interface Order {
   start_time: number;
   end_time: number;
   report_id: number | '';
-  report_detail?: ReportGroupData;
+  report_detail?: ReportGroup;
   createtime: number;
   paytime: number;
   transfer_image: string;

@@ -25,9 +25,9 @@ export const SEED_CARRIERS = [
 /** Identity numbers with a correct GB 11643 check digit, for the users who are verified. */
 export const SEED_IDENTITIES: Record<number, { name: string; idcard: string }> = {
   1: { name: '李航', idcard: '330106199005011237' },
-  2: { name: '周飞', idcard: '440305198503124512' },
+  2: { name: '周建国', idcard: '440305198605123414' },
   3: { name: '王建国', idcard: '440304198807070035' },
-  5: { name: '张德明', idcard: '410105197911206612' },
+  5: { name: '张立新', idcard: '410105197903081231' },
 };
 
 const HOUR = 3600;
@@ -182,7 +182,7 @@ export const seedOrders: Seeder = {
         if (f.settled) {
           const card = db.prepare('SELECT * FROM bank_cards WHERE user_id = ? AND is_default = 1').get(listing.user_id) as { card_no: string; bankname: string; name: string } | undefined;
           const cardNo = card?.card_no ?? '6222020200112233445';
-          const svg = voucherSvg({ amount: ((listing.price_cents - Math.round(listing.price_cents * 0.05)) / 100).toFixed(2), card: cardNo, bank: card?.bankname ?? '工商银行', name: card?.name ?? '周飞', orderSn: sn, at: created + 61 * HOUR });
+          const svg = voucherSvg({ amount: ((listing.price_cents - Math.round(listing.price_cents * 0.05)) / 100).toFixed(2), card: cardNo, bank: card?.bankname ?? '工商银行', name: card?.name ?? '周建国', orderSn: sn, at: created + 61 * HOUR });
           const voucher = storeFile(db, dataDir, Buffer.from(svg, 'utf8'), 'svg', 'image/svg+xml', null);
           const fund = db.prepare('SELECT id FROM funds_records WHERE order_id = ?').pluck().get(id) as number;
           settlePayout(db, fund, cardNo, voucher, created + 61 * HOUR);

@@ -131,7 +131,7 @@ describe('banner, flow and cards', () => {
     [order({ transfer_image: 'v.svg' }), 0, { voucher: true }],
     [order({ transfer_image: 'v.svg' }), 1, { voucher: false }],
     [escorted({ check_paystate: 1, check_status: 1 }), 1, { inspector: true, inspectionTimes: true, report: false }],
-    [order({ report_detail: { title: '外观检测', child: [] } }), 1, { report: true }],
+    [order({ report_detail: { title: '外观检测', child: [] } as never }), 1, { report: true }],
   ] as const)('cards %#', (o, role, expected) => {
     expect(cards(o, role as 0 | 1)).toMatchObject(expected);
   });
