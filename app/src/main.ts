@@ -6,7 +6,7 @@ import { shared } from './utils/tips';
 import { installMessaging } from './messaging/session';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
-import { watchKitNames } from './platform/kit/names';
+import { watchKitNames } from './platform/notice/kitNames';
 import { tabBar } from './pages';
 import './styles/app.css';
 

@@ -27,7 +27,7 @@ function record(testInfo: TestInfo, state: string, findings: AxeFinding[]): void
  */
 async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="option"]';
+    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="option"], .van-index-bar__index';
     const small: string[] = [];
     const inside = (el: Element, hit: Element | null) => hit !== null && (hit === el || el.contains(hit));
     for (const el of document.querySelectorAll(selector)) {

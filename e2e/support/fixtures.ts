@@ -92,9 +92,25 @@ export async function codeFor(page: Page, origin: string, mobile: string): Promi
   return entry.code;
 }
 
+/** The terms dialog the sign-in page asks before its first use on a device. */
+export function termsDialog(page: Page) {
+  return page.getByRole('dialog', { name: '用户协议与隐私政策' });
+}
+
+/** Agrees to the terms when the sign-in page asks (once per device). */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const dialog = termsDialog(page);
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+  const asked = await dialog.isVisible() || (await dialog.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false));
+  if (!asked) return;
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(dialog).toBeHidden();
+}
+
 /** Signs in through the sign-in page the way a user does. */
 export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
   await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, signIn } from '../support/fixtures';
+import { test, expect, topPage, signIn, termsDialog } from '../support/fixtures';
 
 interface Picked {
   sellId: number;
@@ -99,6 +99,10 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await axe('user-signed-out');
 
   await open(page, origin, '/pages/users/wechat_login/index');
+  await expect(termsDialog(page)).toBeVisible();
+  await axe('sign-in-terms');
+  await termsDialog(page).getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(termsDialog(page)).toBeHidden();
   await axe('sign-in');
 
   await signIn(page, origin, '13900000071');
@@ -132,3 +136,21 @@ test('a page that loads a record shows its failed state with a retry when the re
     await axe(name);
   }
 });
+
+test('the list pages show a failure with a way to retry when every reply is lost', async ({ page, origin, axe, consoleWatch }) => {
+  consoleWatch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  await page.route(/\/(addons|api)\//, (route) => route.abort('internetdisconnected'));
+  const pages = [
+    ['home-offline', '/pages/index/index'],
+    ['category-page-offline', `/pages/index/goods?id=1&name=${encodeURIComponent('航拍无人机')}`],
+    ['catalogue-offline', '/pages/cate/index'],
+    ['brand-index-offline', '/pages/users/mt_choice/index'],
+    ['search-offline', '/pages/users/mt_search/index'],
+  ] as const;
+  for (const [name, path] of pages) {
+    await open(page, origin, path);
+    await expect(topPage(page).getByText(/加载失败/).first()).toBeVisible();
+    await axe(name);
+  }
+});
+

@@ -1,4 +1,4 @@
-import { test, expect, topPage, codeFor } from '../support/fixtures';
+import { test, expect, topPage, codeFor, termsDialog, agreeToTerms } from '../support/fixtures';
 
 test('a new user signs in from the user tab and the next request carries the token', async ({ page, origin, steps }) => {
   await page.goto(`${origin}/`);
@@ -16,6 +16,31 @@ test('a new user signs in from the user tab and the next request carries the tok
   await page.getByText('授权登录').tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
   await expect(page).toHaveURL(/\/pages\/users\/wechat_login\/index$/);
+
+  // Asked before the form is first used: "不同意" goes back, and the next visit asks again.
+  const terms = termsDialog(page);
+  await expect(terms).toBeVisible();
+  await expect(terms.getByRole('button', { name: '《用户协议》' })).toBeVisible();
+  await expect(terms.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
+  await steps.shot('sign-in-terms');
+  await terms.getByRole('button', { name: '不同意' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/user/index');
+  await expect(terms).toBeHidden();
+  await page.getByText('授权登录').tap();
+  await expect(terms).toBeVisible();
+  // Reading a text hides the dialog over that page and asks again on return.
+  await terms.getByRole('button', { name: '《用户协议》' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/othersPage/patharticle');
+  await expect(page).toHaveURL(/type=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE$/);
+  await expect(terms).toBeHidden();
+  await page.goBack();
+  await expect(terms).toBeVisible();
+  await terms.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(terms).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('aeroval:termsAgreed'))).toBe('{"v":true}');
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(terms).toHaveCount(0);
   await steps.shot('sign-in-page');
 
   await page.getByPlaceholder('请输入手机号').fill('13800000001');
@@ -47,6 +72,7 @@ test('a new user signs in from the user tab and the next request carries the tok
 
 test('a wrong code is refused and the page stays as it was', async ({ page, origin }) => {
   await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
   // A number of its own: the selling suite signs in as 13800000002, and a number gets one code a minute.
   await page.getByPlaceholder('请输入手机号').fill('13900000012');
   await page.getByTestId('code-button').tap();
@@ -61,7 +87,7 @@ test('a wrong code is refused and the page stays as it was', async ({ page, orig
 test('the browser back button closes the page on top and a deep link opens its page alone', async ({ page, origin }) => {
   await page.goto(`${origin}/pages/user/index`);
   await page.getByText('授权登录').tap();
-  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+  await agreeToTerms(page);
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/user/index');
 

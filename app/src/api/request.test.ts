@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import fixture from './catalogue.fixture.json';
 import * as api from './index';
@@ -44,6 +45,13 @@ const settled = async (p: Promise<unknown>) => {
 };
 
 describe('endpoint catalogue', () => {
+  it('is listed path by path in the README with its function and file', () => {
+    const readme = fs.readFileSync(new URL(import.meta.url).pathname.replace(/request\.test\.ts$/, 'README.md'), 'utf8');
+    const file = (group: string) => `${group}.ts`;
+    const missing = fixture.filter(({ path, method, name, group }) => !readme.includes(`| \`${path}\` | ${method} | \`${name}\` | \`${file(group)}\` |`));
+    expect(missing).toEqual([]);
+  });
+
   it.each(fixture)('$name sends $method to its path with exactly one "/"', async ({ name, method, path }) => {
     const fn = (api as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name];
     expect(fn, `${name} is exported`).toBeTypeOf('function');

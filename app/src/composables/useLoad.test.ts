@@ -19,6 +19,14 @@ describe('useLoad', () => {
     expect(load.refusal.value).toBe(refusal);
   });
 
+  it('fails with its retry, and lets the fault through, when the fetch itself throws', async () => {
+    const load = useLoad<number>(() => {
+      throw new Error('no sell id');
+    });
+    await expect(load.reload()).rejects.toThrow('no sell id');
+    expect(load.status.value).toBe('failed');
+  });
+
   it('shapes the answer and asks the page whether it is empty', async () => {
     const load = useLoad(() => answered({ list: [] as number[], total: 0 }), { select: (d) => d.list, isEmpty: (list) => list.length === 0 });
     await load.reload();

@@ -14,7 +14,7 @@
  * not blank the page.
  */
 import { ref, shallowRef, type Ref } from 'vue';
-import type { ApiRequest } from '@/api/request';
+import type { ApiRequest, Outcome } from '@/api/request';
 
 export type LoadStatus = 'loading' | 'ready' | 'empty' | 'refused' | 'failed';
 
@@ -40,7 +40,14 @@ export function useLoad<T, R = T>(fetch: () => ApiRequest<T>, options: LoadOptio
   async function reload(): Promise<void> {
     const mine = ++generation;
     status.value = 'loading';
-    const outcome = await fetch().outcome;
+    let outcome: Outcome<T>;
+    try {
+      outcome = await fetch().outcome;
+    } catch (err) {
+      // A fault in the fetch itself (not a reply): the page offers its retry, and the fault surfaces.
+      if (mine === generation) status.value = 'failed';
+      throw err;
+    }
     if (mine !== generation) return;
     if (outcome.kind === 'lost') {
       status.value = 'failed';

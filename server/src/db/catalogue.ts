@@ -147,3 +147,25 @@ export function styleParams(db: Db, styleIds: number[]): Map<number, Record<stri
 export function listHotWords(db: Db): string[] {
   return db.prepare('SELECT word FROM hot_words ORDER BY sort, id').pluck().all() as string[];
 }
+
+export interface CatalogueNames {
+  brand_name: string | null;
+  model_name: string | null;
+  time_name: string | null;
+  style_name: string | null;
+  type_name: string | null;
+}
+
+/** The names of a listing's catalogue entries, null for an id that names nothing. */
+export function catalogueNames(
+  db: Db,
+  ids: { brand_id: number | null; model_id: number | null; time_id: number | null; style_id: number | null; type_id: number | null },
+): CatalogueNames {
+  return db
+    .prepare(
+      `SELECT (SELECT name FROM brands WHERE id = ?) AS brand_name, (SELECT name FROM models WHERE id = ?) AS model_name,
+         (SELECT name FROM model_years WHERE id = ?) AS time_name, (SELECT name FROM styles WHERE id = ?) AS style_name,
+         (SELECT name FROM product_types WHERE id = ?) AS type_name`,
+    )
+    .get(ids.brand_id, ids.model_id, ids.time_id, ids.style_id, ids.type_id) as CatalogueNames;
+}

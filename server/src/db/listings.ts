@@ -46,6 +46,54 @@ export interface ListingRow {
   on_sale_at: number;
 }
 
+// Written out so that the type check fails when ListingRow gains or loses a field without this
+// list, and the table test fails when a migration changes the columns without ListingRow.
+const LISTING_ROW_FIELDS = {
+  id: true,
+  user_id: true,
+  status: true,
+  title: true,
+  content: true,
+  images: true,
+  type_id: true,
+  brand_id: true,
+  model_id: true,
+  time_id: true,
+  style_id: true,
+  price_cents: true,
+  province_id: true,
+  city_id: true,
+  province_name: true,
+  city_name: true,
+  address: true,
+  registration: true,
+  offers_check: true,
+  pos_express: true,
+  logistics_type: true,
+  mileage: true,
+  transfers: true,
+  plate_num: true,
+  displacement: true,
+  production_place: true,
+  expire_time: true,
+  certificate_images: true,
+  report_id: true,
+  has_report: true,
+  logistics_chosen: true,
+  commercial_insurance: true,
+  strong_insurance: true,
+  certificate: true,
+  created_at: true,
+  updated_at: true,
+  on_sale_at: true,
+} satisfies Record<keyof ListingRow, true>;
+
+/** The columns of `listings` a ListingRow carries, in the row's order. */
+export const LISTING_ROW_COLUMNS = Object.keys(LISTING_ROW_FIELDS) as ReadonlyArray<keyof ListingRow>;
+
+/** Columns of the table that rows leave out on purpose: the search index's own text. */
+export const LISTING_TABLE_ONLY_COLUMNS: readonly string[] = ['search_text'];
+
 export type NewListing = Omit<
   ListingRow,
   'id' | 'has_report' | 'created_at' | 'updated_at' | 'on_sale_at' | 'report_id' | 'logistics_chosen' | 'commercial_insurance' | 'strong_insurance' | 'certificate'

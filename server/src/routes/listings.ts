@@ -6,7 +6,6 @@ import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import {
   canView,
-  countListingsOf,
   findListing,
   formatPrice,
   isCollected,
@@ -19,8 +18,7 @@ import {
 } from '../db/listings.js';
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
-import { findModel } from '../db/catalogue.js';
-import { addUserCounters } from './user.js';
+import { catalogueNames, findModel } from '../db/catalogue.js';
 import {
   countOf,
   Id,
@@ -80,24 +78,6 @@ export function withFullPhotos(req: FastifyRequest, group: ReportGroup): ReportG
 
 function dateText(unix: number): string {
   return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
-interface CatalogueNames {
-  brand_name: string | null;
-  model_name: string | null;
-  time_name: string | null;
-  style_name: string | null;
-  type_name: string | null;
-}
-
-function catalogueNames(db: Db, row: ListingRow): CatalogueNames {
-  return db
-    .prepare(
-      `SELECT (SELECT name FROM brands WHERE id = ?) AS brand_name, (SELECT name FROM models WHERE id = ?) AS model_name,
-         (SELECT name FROM model_years WHERE id = ?) AS time_name, (SELECT name FROM styles WHERE id = ?) AS style_name,
-         (SELECT name FROM product_types WHERE id = ?) AS type_name`,
-    )
-    .get(row.brand_id, row.model_id, row.time_id, row.style_id, row.type_id) as CatalogueNames;
 }
 
 function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
@@ -172,8 +152,6 @@ const CarListQuery = Type.Object({
   cc_end: OptionalCount,
   search: OptionalSearch,
 });
-
-addUserCounters((db, userId) => ({ publish_num: countListingsOf(db, userId) }));
 
 export const listingRoutes: RouteModule = (app, { db }) => {
   app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {

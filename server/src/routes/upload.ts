@@ -5,9 +5,10 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { now, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { now } from '../db/index.js';
 import { webmTrackKinds } from '../webmTracks.js';
-import { uploadedSince } from '../db/uploads.js';
+import { recordUpload, uploadedSince } from '../db/uploads.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
 
@@ -45,7 +46,7 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), bytes);
   const relative = `/uploads/${day}/${name}`;
-  db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, relative, mime, bytes.length, now());
+  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
   return relative;
 }
 

@@ -4,9 +4,13 @@ import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findUserById, type UserRow } from '../db/users.js';
+import { userCounters, type UserCounterName } from '../db/userCounters.js';
 
-/** Counters that later areas (listings, trades) fill in; zero until their tables exist. */
-export type UserCounters = (db: Db, userId: number) => Partial<Record<'publish_num' | 'trade_num2', number>>;
+/**
+ * Kept for code written against the earlier registry; a new counter belongs in `USER_COUNTERS`
+ * (db/userCounters.ts), where the user route asks the repositories itself.
+ */
+export type UserCounters = (db: Db, userId: number) => Partial<Record<UserCounterName, number>>;
 const counters: UserCounters[] = [];
 export function addUserCounters(fn: UserCounters): void {
   counters.push(fn);
@@ -14,7 +18,7 @@ export function addUserCounters(fn: UserCounters): void {
 
 /** The user record the app stores as `userinfo` and shows in the user centre. */
 export function userRecord(db: Db, req: FastifyRequest, user: UserRow) {
-  const extra = Object.assign({ publish_num: 0, trade_num2: 0 }, ...counters.map((fn) => fn(db, user.id)));
+  const extra = Object.assign(userCounters(db, user.id), ...counters.map((fn) => fn(db, user.id)));
   return {
     id: user.id,
     username: user.username,

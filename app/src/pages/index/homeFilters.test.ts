@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AreaRecord, MenuEntry } from '@/api/listingTypes';
 import { carListParams, cleanPrice, clearedFilters, emptyFilters, listingsOf, menuRows, menuTarget, panelFiltersSet, pickableBrands, pickedBrandIds, placeOf } from './homeFilters';
-import { categoryListParams } from './categoryListing';
 
 const noSort = { price_order: '', mileage_order: '', time_order: '' } as const;
 
@@ -79,21 +78,6 @@ describe('carListParams', () => {
     expect(cleanPrice(typed)).toBe(sent);
     const filters = { ...emptyFilters(), price_start: typed, price_end: typed };
     expect(carListParams(1, 10, filters, noSort)).toMatchObject({ price_start: sent, price_end: sent });
-  });
-
-  it('narrows the category listing page by its category and order alone', () => {
-    expect(categoryListParams(1, 10, '4', { price_order: '', mileage_order: 'asc', time_order: '' })).toEqual({
-      page: 1,
-      limit: 10,
-      type_id: '4',
-      brand_id: '',
-      city: '',
-      report: '',
-      check: '',
-      price_order: '',
-      mileage_order: 'asc',
-      time_order: '',
-    });
   });
 });
 

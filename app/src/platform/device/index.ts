@@ -1,37 +1,38 @@
+import type { DeviceAdapter, PlatformName } from './types';
+import { webDevice } from './web';
+
+export type * from './types';
+
+let adapter: DeviceAdapter = webDevice;
+
+/** Swaps the implementation: the native shell at start-up (a `native.ts` beside `web.ts`); tests record calls. */
+export function useDeviceAdapter(next: DeviceAdapter): void {
+  adapter = next;
+}
+
 /** The platform the app runs on: "android", "ios" or "web". */
-export function platformName(): 'android' | 'ios' | 'web' {
-  const cap = (globalThis as { Capacitor?: { getPlatform(): string } }).Capacitor;
-  const name = cap?.getPlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
+export function platformName(): PlatformName {
+  return adapter.platformName();
 }
 
 /** Height of the device's status bar in px; pages with their own top bar start with a spacer this high. */
 export function statusBarHeight(): number {
-  if (typeof document === 'undefined') return 0;
-  // On a notched phone the web view reports the status bar as the top safe-area inset.
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
-  document.body.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return Math.round(height);
+  return adapter.statusBarHeight();
 }
 
 /** Sets the title shown by the browser tab or the native window. */
 export function setDocumentTitle(title: string): void {
-  if (typeof document !== 'undefined') document.title = title || 'Aeroval';
+  adapter.setDocumentTitle(title);
 }
 
 /** Fires `onChange(true)` when the app comes to the foreground and `false` when it goes to the background. */
 export function onAppVisibility(onChange: (visible: boolean) => void): () => void {
-  const listener = () => onChange(document.visibilityState === 'visible');
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
+  return adapter.onAppVisibility(onChange);
 }
 
 /** Opens the phone's dialler with a number. */
 export function dial(phoneNumber: string): void {
-  window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  adapter.dial(phoneNumber);
 }
 
 /** True while the app is in the background. */

@@ -1,57 +1,33 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import type { ConfirmOptions, NoticeAdapter, ToastOptions } from './types';
+import { webNotice } from './web';
 
-export interface ToastOptions {
-  /** Milliseconds; 1500 unless given. */
-  duration?: number;
-  icon?: 'success' | 'fail' | 'none';
-  /** Where it shows; the middle unless given. */
-  position?: 'top' | 'middle' | 'bottom';
+export type * from './types';
+
+let adapter: NoticeAdapter = webNotice;
+
+/** Swaps the implementation: the native shell at start-up (a `native.ts` beside `web.ts`); tests record calls. */
+export function useNoticeAdapter(next: NoticeAdapter): void {
+  adapter = next;
 }
 
-// Toasts and the loading indicator share Vant's single toast slot, so any notice
-// replaces a showing loading indicator, as the request layer relies on.
-
-/** Shows a brief notice. */
+/** Shows a brief notice; an empty message shows nothing. */
 export function toast(message: string, { duration = 1500, icon = 'none', position = 'middle' }: ToastOptions = {}): void {
   const text = String(message ?? '');
-  if (!text) return;
-  if (icon === 'none') showToast({ message: text, duration, position, forbidClick: false });
-  else showToast({ message: text, duration, position, type: icon });
+  if (text) adapter.toast(text, { duration, icon, position });
 }
 
 /** Shows the loading indicator with a text until `hideLoading` or the next notice. */
 export function showLoading(message = '加载中', mask = true): void {
-  showLoadingToast({ message, duration: 0, forbidClick: mask });
+  adapter.showLoading(message, mask);
 }
 
 /** Hides the loading indicator (and any notice showing in its place). */
 export function hideLoading(): void {
-  closeToast();
-}
-
-export interface ConfirmOptions {
-  title?: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
+  adapter.hideLoading();
 }
 
 /** Asks a yes/no question; resolves true when the user confirms. */
-export async function confirm(options: ConfirmOptions | string): Promise<boolean> {
+export function confirm(options: ConfirmOptions | string): Promise<boolean> {
   const o = typeof options === 'string' ? { content: options } : options;
-  try {
-    await showConfirmDialog({
-      title: o.title ?? '提示',
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      showCancelButton: o.showCancel ?? true,
-    });
-    return true;
-  } catch {
-    return false;
-  }
+  return adapter.confirm({ title: o.title ?? '提示', content: o.content, confirmText: o.confirmText ?? '确定', cancelText: o.cancelText ?? '取消', showCancel: o.showCancel ?? true });
 }

@@ -24,6 +24,8 @@ export interface StorageKeys {
   page_params_message: { link_id: number | string };
   brandType: BrandPick;
   KeywordsLog: string[];
+  /** The user agreed to the user agreement and privacy terms on the sign-in page; not asked again. */
+  termsAgreed: boolean;
 }
 
 export type StorageKey = keyof StorageKeys;

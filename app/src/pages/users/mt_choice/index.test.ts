@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getStorage, memoryStorage, useStorageBackend } from '@/platform/storage';
 import BrandIndexPage from './index.vue';
+import { brandSections } from './index';
 import { answered, lost, refused } from '@/api/fakeRequest';
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
@@ -67,5 +68,28 @@ describe('brand index page', () => {
     await flushPromises();
     expect(page.find('.load-state').text()).toBe(says);
     expect(page.findAll('.brand-index__row')).toHaveLength(0);
+  });
+});
+
+const brand = (id: number, name: string) => ({ id, name, image: `http://x/${id}.png` });
+
+describe('brand index sections', () => {
+  it('pairs letters with groups by position and skips letters without brands', () => {
+    const sections = brandSections({
+      indexList: ['A', 'B', 'C'],
+      data: [{ list: [brand(1, '傲翼')] }, { list: [] }, { list: [brand(3, '创翔'), brand(4, '长空')] }],
+    });
+    expect(sections.map((s) => [s.letter, s.brands.map((b) => b.id)])).toEqual([
+      ['A', [1]],
+      ['C', [3, 4]],
+    ]);
+  });
+
+  it.each([
+    { name: 'no reply', reply: null },
+    { name: 'fewer groups than letters', reply: { indexList: ['A', 'B'], data: [{ list: [] }] } },
+    { name: 'a group without list', reply: { indexList: ['A'], data: [{} as { list: never[] }] } },
+  ])('yields no sections for $name', ({ reply }) => {
+    expect(brandSections(reply)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SearchResultCard from './SearchResultCard.vue';
-import type { SearchResult } from './search';
+import type { SearchResult } from './index';
 
 const makeResult = (o: Partial<SearchResult> = {}): SearchResult => ({
   id: 8,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nameKitElements, watchKitNames } from './names';
+import { nameKitElements, watchKitNames } from './kitNames';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 
-const calls = vi.hoisted(() => ({ sms: [] as unknown[], login: [] as unknown[], notices: [] as string[], tabs: [] as string[], writes: [] as string[], connects: [] as unknown[] }));
+const calls = vi.hoisted(() => ({ sms: [] as unknown[], login: [] as unknown[], notices: [] as string[], tabs: [] as string[], writes: [] as string[], pushed: [] as string[], backs: [] as number[], connects: [] as unknown[] }));
 // Connecting at sign-in reads the token just stored, so it must come after the writes.
 vi.mock('@/messaging/session', () => ({ messagingAfterSignIn: async (u: unknown) => void calls.connects.push([u, calls.writes.length]) }));
 vi.mock('@/api', () => ({
@@ -13,9 +13,13 @@ vi.mock('@/api', () => ({
   ),
 }));
 vi.mock('@/platform/notice', () => ({ toast: (t: string) => calls.notices.push(t), showLoading: (t: string) => calls.notices.push(`loading:${t}`), hideLoading: () => undefined }));
-vi.mock('@/platform/navigation', () => ({ switchTab: async (u: string) => void calls.tabs.push(u) }));
+vi.mock('@/platform/navigation', () => ({
+  switchTab: async (u: string) => void calls.tabs.push(u),
+  push: async (u: string) => void calls.pushed.push(u),
+  back: () => void calls.backs.push(1),
+}));
 
-import { useSignIn, END_TEXT } from './useSignIn';
+import { useSignIn, useTermsConsent, END_TEXT, TERMS_LINKS } from './index';
 import { useStorageBackend, memoryStorage, getStorage } from '@/platform/storage';
 
 function setup() {
@@ -84,5 +88,39 @@ describe('sign-in', () => {
     expect(calls.connects).toEqual([[getStorage('currentUser'), 3]]);
     expect(calls.notices).toEqual(['登录成功']);
     expect(calls.tabs).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('the terms asked before signing in', () => {
+  it('asks until agreed, then never again on this device', () => {
+    const first = useTermsConsent();
+    first.ask();
+    expect(first.asking.value).toBe(true);
+    first.agree();
+    expect([first.asking.value, getStorage('termsAgreed')]).toEqual([false, true]);
+    const later = useTermsConsent();
+    later.ask();
+    expect(later.asking.value).toBe(false);
+  });
+
+  it('goes back on "不同意" and remembers nothing, so the next visit asks again', () => {
+    const terms = useTermsConsent();
+    terms.ask();
+    terms.refuse();
+    expect([terms.asking.value, calls.backs.length, getStorage('termsAgreed')]).toEqual([false, 1, '']);
+    terms.ask();
+    expect(terms.asking.value).toBe(true);
+  });
+
+  it.each([
+    ['agreement', '用户协议'],
+    ['privacy', '隐私协议'],
+  ] as const)('opens the %s text by its type, hiding the dialog over that page', (which, type) => {
+    const terms = useTermsConsent();
+    terms.ask();
+    terms.read(which);
+    expect(terms.asking.value).toBe(false);
+    expect(calls.pushed).toEqual([TERMS_LINKS[which]]);
+    expect(decodeURIComponent(TERMS_LINKS[which])).toBe(`/pages/othersPage/patharticle?type=${type}`);
   });
 });

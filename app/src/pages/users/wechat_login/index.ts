@@ -1,8 +1,8 @@
 import { ref, onBeforeUnmount } from 'vue';
 import { sendSms, mobilelogin } from '@/api';
-import { setStorage } from '@/platform/storage';
+import { getStorage, setStorage } from '@/platform/storage';
 import { showLoading, hideLoading } from '@/platform/notice';
-import { switchTab } from '@/platform/navigation';
+import { back, push, switchTab } from '@/platform/navigation';
 import { Tips, toast } from '@/utils/tips';
 import { isMobile } from '@/utils/mobile';
 import { toCurrentUser } from '@/utils/currentUser';
@@ -11,6 +11,42 @@ import { messagingAfterSignIn } from '@/messaging/session';
 export const COUNTDOWN_SECONDS = 60;
 export const START_TEXT = '获取验证码';
 export const END_TEXT = '重新获取';
+
+export const TERMS_LINKS = {
+  agreement: `/pages/othersPage/patharticle?type=${encodeURIComponent('用户协议')}`,
+  // The privacy text the settings page opens too, so there is one privacy text to keep up.
+  privacy: `/pages/othersPage/patharticle?type=${encodeURIComponent('隐私协议')}`,
+};
+
+/**
+ * The terms dialog asked before the sign-in form is first used: "同意" is remembered on the device;
+ * "不同意" leaves the page. Opening one of the texts hides the dialog (it lives on the document body,
+ * above every page) until the sign-in page shows again.
+ */
+export function useTermsConsent() {
+  const asking = ref(false);
+
+  function ask(): void {
+    asking.value = getStorage('termsAgreed') !== true;
+  }
+
+  function agree(): void {
+    setStorage('termsAgreed', true);
+    asking.value = false;
+  }
+
+  function refuse(): void {
+    asking.value = false;
+    back();
+  }
+
+  function read(which: keyof typeof TERMS_LINKS): void {
+    asking.value = false;
+    void push(TERMS_LINKS[which]);
+  }
+
+  return { asking, ask, agree, refuse, read };
+}
 
 /** The sign-in form: code button with its 60 s countdown, and the sign-in itself. */
 export function useSignIn() {

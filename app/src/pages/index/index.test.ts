@@ -17,7 +17,7 @@ vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
 vi.mock('@/platform/storage', () => storage);
 
-import { useHomeFeed } from './homeFeed';
+import { useHomeFeed } from './index';
 import { answered, lost, pending, refused } from '@/api/fakeRequest';
 
 const reply = <T>(data: T) => answered(data);
@@ -43,6 +43,22 @@ async function loaded() {
 const sentParams = () => api.ApiCarList.mock.calls.at(-1)![0];
 
 describe('home feed', () => {
+  it('leaves out the menu, the unread mark and the brands when their replies are lost, failing nothing', async () => {
+    for (const extra of [api.getMenu, api.ApiBrandList, api.ApiUnreadOrder]) extra.mockImplementation(() => lost());
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { feed } = await loaded();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+      expect([feed.rows.value, feed.brands.value]).toEqual([[[], []], []]);
+      expect(feed.tabs.value.map((t) => t.name)).toEqual(['热门', '航拍']);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('starts on "热门" once the categories arrive and lists with an empty type_id', async () => {
     const { feed, reload } = await loaded();
     expect(feed.tabs.value.map((t) => t.name)).toEqual(['热门', '航拍']);

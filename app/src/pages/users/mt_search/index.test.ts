@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
-import { useSearch } from './search';
+import { useSearch } from './index';
 import { answered as reply, pending as pendingRequest, refused } from '@/api/fakeRequest';
 
 const api = vi.hoisted(() => ({ ApiCarList: vi.fn(), ApiSeach: vi.fn() }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, memoryStorage, setStorage, useStorageBackend, type BrandPick } from '@/platform/storage';
 import { handOverBrand, readStoredBrand, resetBrandRun } from './brandHandOver';
-import { useCatalogueFilter } from './catalogueFilter';
+import { useCatalogueFilter } from './index';
 import { answered, lost, refused } from '@/api/fakeRequest';
 
 const api = vi.hoisted(() => ({ ApiNewcarList: vi.fn() }));

@@ -49,9 +49,13 @@ export function useHomeFeed(reload: () => void) {
     // bring back the brands of the last opening. Only the latest answer may replace the list.
     brands.value = pickableBrands(brands.value);
     const mine = ++brandAsk;
-    void ApiBrandList().then((reply) => {
-      if (mine === brandAsk) brands.value = pickableBrands(reply.data?.hot);
-    });
+    // A lost reply has shown its notice; the panel keeps the brands it has.
+    ApiBrandList().then(
+      (reply) => {
+        if (mine === brandAsk) brands.value = pickableBrands(reply.data?.hot);
+      },
+      () => undefined,
+    );
   }
 
   // Without categories there is no tab and nothing to list: the list waits for them. A refused
@@ -79,11 +83,18 @@ export function useHomeFeed(reload: () => void) {
 
   function onPageLoad(): void {
     loadCategories();
-    void getMenu().then((reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []));
+    // The menu and the unread mark are extras: a lost reply (its notice shown) leaves them out.
+    getMenu().then(
+      (reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []),
+      () => undefined,
+    );
     fetchBrands();
-    void ApiUnreadOrder().then((reply) => {
-      if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
-    });
+    ApiUnreadOrder().then(
+      (reply) => {
+        if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
+      },
+      () => undefined,
+    );
   }
 
   async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {

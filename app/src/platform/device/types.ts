@@ -1,0 +1,13 @@
+// What the app asks of the device. The web implementation reads the browser; a native shell brings
+// its own (status bar, dialler, badge, scanner) through `useDeviceAdapter`.
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceAdapter {
+  platformName(): PlatformName;
+  /** Height of the status bar in px. */
+  statusBarHeight(): number;
+  setDocumentTitle(title: string): void;
+  /** Calls `onChange(true)` on coming to the foreground, `false` on going to the background; returns the stop function. */
+  onAppVisibility(onChange: (visible: boolean) => void): () => void;
+  dial(phoneNumber: string): void;
+}
