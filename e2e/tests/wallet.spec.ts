@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, topPage, codeFor } from '../support/fixtures';
+import { test, expect, topPage, codeFor, agreeToTerms } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 
 // Numbers of this spec's own; the seeded seller's is shared with the sign-in spec, so its code is
@@ -25,6 +25,7 @@ async function requestCode(page: Page, origin: string, mobile: string): Promise<
 async function signInAs(page: Page, origin: string, mobile: string): Promise<void> {
   await requestCode(page, origin, mobile);
   await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));
   await page.getByRole('button', { name: '用户一键登录' }).tap();
