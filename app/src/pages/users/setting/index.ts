@@ -17,7 +17,7 @@ async function endSession(): Promise<void> {
   clearDeviceState();
   if (hasImClient()) {
     // A failing disconnect must not keep the user signed in on this device.
-    await endMessagingSession().catch((err: unknown) => console.log('断开消息服务失败', err, '(pages/users/setting/signOut.ts)'));
+    await endMessagingSession().catch((err: unknown) => console.log('断开消息服务失败', err, '(pages/users/setting/index.ts)'));
   }
   await switchTab('/pages/user/index');
 }

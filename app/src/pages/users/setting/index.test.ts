@@ -14,7 +14,7 @@ vi.mock('@/messaging/session', () => ({ endMessagingSession: async () => void ca
 vi.mock('@/platform/im', () => ({ hasImClient: () => true }));
 
 import { getStorage, memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
-import { cancelAccount, signOut } from './signOut';
+import { cancelAccount, signOut } from './index';
 
 function signedIn() {
   setStorage('token', 'T');

@@ -7,7 +7,7 @@ import { configureTabBar, tabBarState } from '@/platform/tabbar';
 import { tabBar } from '@/pages';
 import { createAppStore } from '@/store';
 import { installMessaging, messageEntryBadge } from '@/messaging/session';
-import { centreUnreadRule, GRID_ENTRIES, hasPendingFunds, paymentUrl } from './userCentre';
+import { centreUnreadRule, GRID_ENTRIES, hasPendingFunds, paymentUrl } from './index';
 
 const store = createAppStore();
 let badges: number[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '@/api/types';
-import { editParams, formFromUser, withRegion } from './profileForm';
+import { editParams, formFromUser, withRegion } from './index';
 
 const user = (o: Partial<UserInfo> = {}): Partial<UserInfo> => ({
   avatar: 'http://h/uploads/a.png',

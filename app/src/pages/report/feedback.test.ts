@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { complaintParams, submitOnce } from './feedbackForm';
+import { complaintParams, submitOnce } from './feedback';
 
 describe('the complaint form', () => {
   it('sends three pictures in upload order joined by commas, and no kind id when none is chosen', () => {
