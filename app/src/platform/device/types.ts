@@ -10,4 +10,6 @@ export interface DeviceAdapter {
   /** Calls `onChange(true)` on coming to the foreground, `false` on going to the background; returns the stop function. */
   onAppVisibility(onChange: (visible: boolean) => void): () => void;
   dial(phoneNumber: string): void;
+  /** The QR code scanner: the code's text, or a failure whose message the page shows. */
+  scanCode(): Promise<string>;
 }

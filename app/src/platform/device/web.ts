@@ -1,4 +1,5 @@
 import type { DeviceAdapter } from './types';
+import { webScanCode } from './scanner';
 
 /** The browser (and the web view of the native shell until it brings its own adapter). */
 export const webDevice: DeviceAdapter = {
@@ -28,4 +29,5 @@ export const webDevice: DeviceAdapter = {
   dial(phoneNumber) {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
   },
+  scanCode: webScanCode,
 };
