@@ -96,6 +96,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   const brandInput = sell.getByRole('combobox', { name: '品牌选择' });
   await brandInput.tap();
   await expect(sell.getByRole('listbox')).toBeVisible();
+  await steps.shot('brand-dropdown');
   await axe('brand-dropdown');
   await choose(page, '品牌选择', chain.brand);
   await choose(page, '系列选择', chain.model);

@@ -319,3 +319,19 @@ describe('query plans', () => {
     expect(steps.join(' ')).toMatch(/im_messages_pair_time/);
   });
 });
+
+describe('telling a voice recording from a film by its tracks', () => {
+  it.each([
+    { name: 'a voice file', file: 'voice.webm', liveSize: false, kinds: ['audio'] },
+    { name: 'a voice file as a recorder writes it, its segment size left unknown', file: 'voice.webm', liveSize: true, kinds: ['audio'] },
+    { name: 'a film', file: 'clip.webm', liveSize: false, kinds: ['video'] },
+  ])('$name', async ({ file, liveSize, kinds }) => {
+    const { webmTrackKinds } = await import('../src/webmTracks.js');
+    const bytes = Buffer.from(fs.readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
+    if (liveSize) {
+      const at = bytes.indexOf(Buffer.from([0x18, 0x53, 0x80, 0x67])) + 4;
+      Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]).copy(bytes, at);
+    }
+    expect([...webmTrackKinds(bytes)]).toEqual(kinds);
+  });
+});

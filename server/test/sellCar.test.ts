@@ -157,6 +157,8 @@ describe('ApiSellCar', () => {
     ['an unknown brand', { brand_id: 9999 }, '所选品牌不存在，请重新选择'],
     ['a city of another province', { province_id: 11 }, '请选择正确的地区'],
     ['a city as the province', { province_id: 4403, city_id: 440305 }, '请选择正确的地区'],
+    ['a district as the city', { city_id: 440305 }, '请选择正确的地区'],
+    ['an unknown city', { city_id: 999999 }, '请选择正确的地区'],
     ['a price of 0', { price: '0' }, '请填写正确的售价'],
     ['a price with three decimals', { price: '12.345' }, '请填写正确的售价'],
     ['a price in words', { price: '五千' }, '请填写正确的售价'],

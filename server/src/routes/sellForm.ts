@@ -222,13 +222,11 @@ export function resolveForm(db: Db, userId: number, form: SellForm, listingPictu
   if (form.timeId !== undefined && (!rows.year || rows.year.model_id !== form.modelId)) throw new Refusal('所选年款不属于该系列，请重新选择');
   if (form.styleId !== undefined && (!rows.style || rows.style.time_id !== form.timeId)) throw new Refusal('所选款式不属于该年款，请重新选择');
 
-  let province: { value: number; name: string } | undefined;
-  let city: { value: number; name: string } | undefined;
+  const province = form.provinceId === undefined ? undefined : findArea(db, form.provinceId);
+  const city = form.cityId === undefined ? undefined : findArea(db, form.cityId);
   if (form.provinceId !== undefined || form.cityId !== undefined) {
-    province = form.provinceId === undefined ? undefined : findArea(db, form.provinceId);
-    city = form.cityId === undefined ? undefined : findArea(db, form.cityId);
-    const provinceOk = province && findArea(db, province.value)?.level === 1;
-    const cityOk = !city || (province && findArea(db, city.value)?.pid === province.value);
+    const provinceOk = province?.level === 1;
+    const cityOk = form.cityId === undefined || (city?.level === 2 && city.pid === province?.value);
     if (!provinceOk || !cityOk) throw new Refusal('请选择正确的地区');
   }
 

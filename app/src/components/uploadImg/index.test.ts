@@ -24,6 +24,7 @@ vi.mock('@/platform/media', () => ({
     return new Blob(['small']);
   },
   checkPermission: async () => 1,
+  warmPickers: () => undefined,
 }));
 vi.mock('@/platform/notice', () => ({
   showLoading: (text: string) => void io.loading.push(`show ${text}`),
@@ -113,6 +114,7 @@ describe('uploadImg compression', () => {
 
   it('says so when a large picture cannot be compressed, and uploads nothing for it', async () => {
     io.compressFails = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const w = mount(UploadImg);
     io.picks = [file('big.png', 3_000_000)];
     await addButton(w).trigger('click');
@@ -120,6 +122,8 @@ describe('uploadImg compression', () => {
     expect(io.uploads).toHaveLength(0);
     expect(io.notices).toEqual(['上传图片失败']);
     expect(io.loading).toEqual(['show 图片上传中', 'hide']);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DeviceAdapter, PlatformName } from './types';
+import type { DeviceAdapter, PlatformName, SystemNotification } from './types';
 import { webDevice } from './web';
 
 export type * from './types';
@@ -37,36 +37,20 @@ export function dial(phoneNumber: string): void {
 
 /** True while the app is in the background. */
 export function isAppHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  return adapter.isAppHidden();
 }
 
-type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> };
-
 /** Sets the launcher icon's badge (0 clears it); where the platform has none it does nothing. */
-export async function setAppBadge(badge: number): Promise<void> {
-  const nav = (typeof navigator === 'undefined' ? undefined : navigator) as BadgeNavigator | undefined;
-  if (!nav?.setAppBadge) return;
-  if (badge > 0) await nav.setAppBadge(badge);
-  else await (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+export function setAppBadge(badge: number): Promise<void> {
+  return adapter.setAppBadge(badge);
 }
 
 /**
  * Shows a system notification when the user already allowed them (this never asks); a tap brings
  * the app forward and runs `onTap`.
  */
-export function showSystemNotification(n: { title: string; body: string; tag: string }, onTap: () => void): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  try {
-    const shown = new Notification(n.title, { body: n.body, tag: n.tag });
-    shown.onclick = () => {
-      window.focus();
-      shown.close();
-      onTap();
-    };
-  } catch (err) {
-    // Some mobile browsers allow notifications only from a service worker.
-    console.log('通知显示失败', err, '(platform/device)');
-  }
+export function showSystemNotification(n: SystemNotification, onTap: () => void): void {
+  adapter.showSystemNotification(n, onTap);
 }
 
 export { ScanError, SCAN_CANCELLED, SCAN_UNREADABLE } from './scanner';

@@ -10,6 +10,18 @@ export interface DeviceAdapter {
   /** Calls `onChange(true)` on coming to the foreground, `false` on going to the background; returns the stop function. */
   onAppVisibility(onChange: (visible: boolean) => void): () => void;
   dial(phoneNumber: string): void;
+  isAppHidden(): boolean;
+  /** The launcher icon's badge; 0 clears it. */
+  setAppBadge(badge: number): Promise<void>;
+  /** Only when notifications are already allowed; never asks. */
+  showSystemNotification(n: SystemNotification, onTap: () => void): void;
   /** The QR code scanner: the code's text, or a failure whose message the page shows. */
   scanCode(): Promise<string>;
+}
+
+export interface SystemNotification {
+  title: string;
+  body: string;
+  /** One notification per tag: a second with the same tag replaces the first. */
+  tag: string;
 }

@@ -105,7 +105,7 @@ describe('the messaging client on a socket', () => {
 
   it('refuses ops while disconnected, and lets an op wait for a connection under way', async () => {
     const c = client();
-    await expect(c.latestConversations()).rejects.toEqual({ code: 401, content: '未连接到消息服务' });
+    await expect(c.latestConversations()).rejects.toEqual({ code: 503, content: '未连接到消息服务' });
     token = '';
     await expect(c.latestConversations()).rejects.toEqual({ code: 401, content: '请先登录' });
     token = 'tok';

@@ -49,7 +49,8 @@ export interface WebImOptions {
 
 const OPEN = 1;
 const LOST: ImFailure = { code: 503, content: '网络连接失败' };
-const NOT_CONNECTED: ImFailure = { code: 401, content: '未连接到消息服务' };
+// Said by the client itself while no connection is up: like a lost line, it can be retried.
+const NOT_CONNECTED: ImFailure = { code: 503, content: '未连接到消息服务' };
 const SIGNED_OUT: ImFailure = { code: 401, content: '请先登录' };
 /** Refusals after which trying again with the same identity cannot succeed. */
 const FINAL_CODES = new Set([400, 401, 403]);

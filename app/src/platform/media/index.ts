@@ -1,4 +1,4 @@
-import type { MediaAdapter, MediaPickers, MediaSource, PickedFile } from './types';
+import type { AudioPlayer, AudioRecorder, MediaAdapter, MediaAv, MediaPickers, MediaSource, PickedFile, VideoFrame } from './types';
 import { webMedia } from './web';
 
 export type * from './types';
@@ -37,6 +37,14 @@ async function currentPickers(): Promise<MediaPickers> {
   return pickers;
 }
 
+/**
+ * Loads the pickers ahead of the first tap: a browser opens its file chooser only close to the
+ * user's tap, so the tap should not wait for a download first.
+ */
+export function warmPickers(): void {
+  void currentPickers();
+}
+
 /** Swaps the pickers: the native shell brings its own; tests fake them. */
 export function useMediaPickers(next: MediaPickers): void {
   pickers = next;
@@ -56,43 +64,6 @@ export async function compressImage(file: Blob, quality: number): Promise<Blob> 
 
 export async function checkPermission(name: string): Promise<number> {
   return (await currentPickers()).checkPermission(name);
-}
-
-/** A finished recording: the file and its length in ms. */
-export interface RecordingResult {
-  file: Blob;
-  duration: number;
-}
-
-/** The voice recorder: asks for the microphone, records at most 60 s. */
-export interface AudioRecorder {
-  /** True when the microphone may be used (asking the user where the platform does). */
-  requestPermission(): Promise<boolean>;
-  start(): Promise<void>;
-  stop(): void;
-  /** Registers the handler of each finished recording. */
-  onStop(handler: (r: RecordingResult) => void): void;
-}
-
-export interface AudioPlayer {
-  play(url: string): void;
-  stop(): void;
-  /** Runs when playing ends or is stopped. */
-  onEnded(handler: () => void): void;
-  destroy(): void;
-}
-
-export interface VideoFrame {
-  blob: Blob;
-  width: number;
-  height: number;
-}
-
-export interface MediaAv {
-  recorder(): AudioRecorder;
-  player(): AudioPlayer;
-  videoFrame(file: Blob): Promise<VideoFrame>;
-  fullScreenVideo(el: HTMLVideoElement, onExit: () => void): void;
 }
 
 let av: MediaAv | null = null;

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioRecorder, RecordingResult, VideoFrame } from './index';
+import type { AudioPlayer, AudioRecorder, RecordingResult, VideoFrame } from './types';
 
 /** Longest recording, in ms. */
 export const RECORDING_LIMIT_MS = 60000;

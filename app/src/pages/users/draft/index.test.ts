@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tabIndexOf, TABS, useMyListings } from './myListings';
+import { tabIndexOf, TABS, useMyListings } from './index';
 
 const io = vi.hoisted(() => ({ lists: [] as unknown[], moves: [] as unknown[], refuse: false, confirmed: true, asked: [] as unknown[], notices: [] as string[] }));
 vi.mock('@/api', async () => {

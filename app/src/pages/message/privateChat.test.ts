@@ -41,7 +41,7 @@ vi.mock('@/platform/media', () => ({
 
 import { useImClient } from '@/platform/im';
 import { useStorageBackend, memoryStorage, setStorage } from '@/platform/storage';
-import { useChat } from './useChat';
+import { useChat } from './privateChat';
 
 const ME = '1';
 const FRIEND = '2';
@@ -62,11 +62,17 @@ const message = (over: Partial<ImMessage> = {}): ImMessage => ({
 
 function fakeIm(history: ImMessage[][] = [[]]) {
   const handlers = new Map<string, Set<(c: unknown) => void>>();
-  const calls = { created: [] as string[], sent: [] as ImMessage[], markRead: 0, deleted: [] as string[][] };
+  const calls = { created: [] as string[], sent: [] as ImMessage[], markRead: 0, deleted: [] as string[][], connected: [] as unknown[] };
   let sendFailure: ImFailure | null = null;
   let profileFailure: ImFailure | null = null;
+  let status = 'connected';
   const client = {
-    getConnectionStatus: () => 'connected',
+    getConnectionStatus: () => status,
+    connect: async (o: unknown) => {
+      calls.connected.push(o);
+      status = 'connected';
+      return o;
+    },
     profile: async ({ id }: { id: string }) => {
       if (profileFailure) throw profileFailure;
       return { id, data: { name: '飞手老周', avatar: '/a.png' } };
@@ -96,6 +102,7 @@ function fakeIm(history: ImMessage[][] = [[]]) {
     listeners: (e: string) => handlers.get(e)?.size ?? 0,
     failSends: (f: ImFailure | null) => (sendFailure = f),
     failProfile: (f: ImFailure | null) => (profileFailure = f),
+    drop: () => (status = 'disconnected'),
   };
 }
 
@@ -136,6 +143,14 @@ describe('opening the chat', () => {
     expect(['privateMessageReceived', 'messagesDeleted', 'historyExpired'].map(im.listeners)).toEqual([1, 1, 1]);
     chat.close();
     expect(['privateMessageReceived', 'messagesDeleted', 'historyExpired'].map(im.listeners)).toEqual([0, 0, 0]);
+  });
+
+  it('connects first when the line is down, as the stored user', async () => {
+    im.drop();
+    const chat = setup();
+    await chat.open(FRIEND);
+    expect(im.calls.connected).toEqual([{ id: '1', data: { name: '航拍小李', avatar: '' } }]);
+    expect(chat.friendLoad.status.value).toBe('ready');
   });
 
   it('stops when the friend cannot be loaded: no history, no listening', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { useEditListing } from './editListing';
+import { useEditListing } from './editgoos';
 
 const io = vi.hoisted(() => ({ saves: [] as unknown[], pending: null as null | { answer(d: unknown, m?: string): void }, pushed: [] as string[], refuseLoad: false }));
 vi.mock('@/api', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { ImConversation, ImMessage } from '@/platform/im';
-import { noticeBubble, previewLine } from './conversationRules';
+import { noticeBubble, previewLine } from './index2';
 
 const conv = (last: Partial<ImMessage> | null, over: Partial<ImConversation> = {}): ImConversation => ({
   type: 'private',

@@ -32,7 +32,7 @@ export interface Friend {
 }
 
 function log(...parts: unknown[]): void {
-  console.log(...parts, '(pages/message/useChat.ts)');
+  console.log(...parts, '(pages/message/privateChat.ts)');
 }
 
 /** Everything the private chat does; the page only draws it. `scrollToEnd` is the page's scroll. */
@@ -121,6 +121,8 @@ export function useChat(scrollToEnd: () => void) {
   /** Opening: the friend, the stored identity, history, title, the read report, listeners, player and recorder. */
   async function open(toParam: string): Promise<void> {
     friendId.value = toParam;
+    // The friend comes from the service, so a chat opened while the line is down connects first.
+    if (im().getConnectionStatus() === 'disconnected') await reconnect();
     await friendLoad.reload();
     const profile = friendLoad.data.value;
     if (friendLoad.status.value !== 'ready' || !profile) return;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { LINKS, useSellGate, useSubmit } from './publish';
+import { LINKS, useSellGate, useSubmit } from './index';
 import { emptyForm } from './sellForm';
 
 const io = vi.hoisted(() => ({
