@@ -23,7 +23,7 @@ const REQUESTS = 1_000;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-bench-orders-'));
 const db = openDb(path.join(dataDir, 'bench.sqlite'));
 seedDatabase({ db, dataDir }, [seedUsers, seedAreas, seedCatalogue]);
-let started = Date.now();
+const started = Date.now();
 generateListings(db, 5_000, 42);
 generateOrders(db, ORDERS);
 db.exec('ANALYZE');
@@ -50,7 +50,6 @@ async function measure(name: string, url: (i: number) => string): Promise<void> 
   console.log(`${name}: ${REQUESTS} requests, ${refused} refused, p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms`);
 }
 
-started = Date.now();
 await measure('ApiOrderList', (i) => `/addons/trelvo/order/sell_list?page=${1 + (i % 5)}&pageNum=10&status=${i % 6}&type=${1 + (i % 2)}&date=${i % 4 === 0 ? '2026-06-01' : ''}`);
 await measure('ApiUnreadOrder', () => '/addons/trelvo/user/isUnreadOrder');
 await app.close();

@@ -1,6 +1,6 @@
 // Order endpoints: from confirmation to receipt.
 import { get, post, type Params } from './request';
-import type { Carrier, Order, OrderListReply, OrderPreview, OrderSummary, ShipmentRecord } from './orderTypes';
+import type { Order, OrderListReply, OrderPreview, ShipmentRecord } from './orderTypes';
 
 /** Cancels an order with a reason. */
 export const ApiOrderCancel = (params: Params = {}) => post('addons/trelvo/order/cancel', params);

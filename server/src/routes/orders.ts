@@ -26,7 +26,7 @@ import {
   findOrderBySn,
   type OrderRow,
 } from '../db/orders.js';
-import { decide, payable, stageOf, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
+import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
 import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
@@ -168,10 +168,6 @@ function ownPaths(db: Db, userId: number, joined: string | undefined, max: numbe
   if (list.length > max) throw new Refusal(tooMany);
   for (const p of list) if (!ownsUpload(db, userId, p)) throw new Refusal('只能使用您自己上传的文件');
   return list;
-}
-
-function isVerified(db: Db, userId: number): boolean {
-  return findUserById(db, userId)?.is_real_name === 1;
 }
 
 export function registerOrderPayments(): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as PaymentModule from '@/platform/payment';
 
 const payments: string[] = [];
 const answers: (() => unknown)[] = [];
@@ -12,7 +13,7 @@ vi.mock('@/api', async () => {
   };
 });
 vi.mock('@/platform/payment', async (original) => {
-  const real = await original<typeof import('@/platform/payment')>();
+  const real = await original<typeof PaymentModule>();
   return {
     ...real,
     requestPayment: vi.fn(async ({ orderInfo }: { orderInfo: { prepayid: string } }) => {
