@@ -100,6 +100,7 @@ test('the browser back button closes the page on top and a deep link opens its p
 test('five wrong codes spend the code, and the page says to ask for a new one', async ({ page, origin, steps }) => {
   const mobile = '13900000061';
   await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
