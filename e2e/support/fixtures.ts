@@ -13,22 +13,7 @@ export interface ConsoleWatch {
   readonly problems: readonly string[];
 }
 
-/** Content-policy violations the page reported in its console; a test that provokes one on purpose empties it. */
-export type CspViolations = string[];
-
-export const test = base.extend<{ origin: string; steps: Steps; axe: (state: string) => Promise<AxeFinding[]>; consoleWatch: ConsoleWatch; cspViolations: CspViolations }>({
-  // Every test watches the console: a page that breaks the content policy fails the test it ran in.
-  cspViolations: [
-    async ({ page }, use) => {
-      const seen: CspViolations = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
-      });
-      await use(seen);
-      expect(seen, 'content-policy violations logged in the console').toEqual([]);
-    },
-    { auto: true },
-  ],
+export const test = base.extend<{ origin: string; steps: Steps; axe: (state: string) => Promise<AxeFinding[]>; consoleWatch: ConsoleWatch }>({
   origin: async ({}, use) => {
     const origin = process.env.E2E_ORIGIN;
     if (!origin) throw new Error('E2E_ORIGIN is not set: the global setup did not start the server');

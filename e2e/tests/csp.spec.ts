@@ -5,7 +5,8 @@ import { test, expect, topPage } from '../support/fixtures';
 const pagesFile = path.resolve(new URL('../../app/src/pages.ts', import.meta.url).pathname);
 const routes = [...fs.readFileSync(pagesFile, 'utf8').matchAll(/path: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
 
-test('every page of the app opens under the content policy without a violation', async ({ page, origin, cspViolations }) => {
+// The console watch of every test fails it on a content-policy refusal, which Chromium logs as an error.
+test('every page of the app opens under the content policy without a violation', async ({ page, origin, consoleWatch }) => {
   expect(routes.length).toBeGreaterThan(50);
   const opened: string[] = [];
   for (const route of routes) {
@@ -15,7 +16,7 @@ test('every page of the app opens under the content policy without a violation',
     opened.push(route);
   }
   expect(opened).toEqual(routes);
-  expect(cspViolations).toEqual([]);
+  expect(consoleWatch.problems).toEqual([]);
 });
 
 test('the app names its policy and may be framed only by itself', async ({ page, origin }) => {
