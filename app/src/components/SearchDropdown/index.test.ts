@@ -89,6 +89,23 @@ describe('SearchDropdown', () => {
     w.unmount();
   });
 
+  it('moves through the rows with the arrow keys and chooses with Enter, keeping focus in the input', async () => {
+    const w = await brandField();
+    const input = w.find('input');
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    await input.trigger('keydown', { key: 'ArrowUp' });
+    const active = input.attributes('aria-activedescendant');
+    expect(w.find(`[id="${active}"]`).text()).toBe('SkyPro');
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('selectOption')).toEqual([[BRANDS[1]]]);
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    await input.trigger('keydown', { key: 'Escape' });
+    expect(rows(w)).toEqual([]);
+    w.unmount();
+  });
+
   it('closes 200 ms after the input loses focus, but a touch on the list in between keeps a tap', async () => {
     vi.useFakeTimers();
     const w = await brandField();
