@@ -82,6 +82,10 @@ const LISTING_ROW_FIELDS = {
   created_at: true,
   updated_at: true,
   on_sale_at: true,
+  logistics_chosen: true,
+  commercial_insurance: true,
+  strong_insurance: true,
+  certificate: true,
 } satisfies Record<keyof ListingRow, true>;
 
 /** The columns of `listings` a ListingRow carries, in the row's order. */
