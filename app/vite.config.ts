@@ -7,9 +7,18 @@ import { rpxPlugin } from './build/rpx';
 import { cspPlugin } from './build/csp';
 import { localFontsPlugin } from './build/localFonts';
 import { emojiPlugin } from './build/emoji';
+import { extractInlineFontsPlugin, precompressPlugin, routePreloadPlugin } from './build/delivery';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL), emojiPlugin()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL),
+    emojiPlugin(),
+    routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
+    extractInlineFontsPlugin(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   publicDir: 'public',

@@ -1,7 +1,9 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
 import { RateRefusal, Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
@@ -39,6 +41,19 @@ function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 
+/**
+ * One line per request, written when it is answered. Fastify's own pair of lines, each with the
+ * whole request or reply serialized, costs a large share of a fast route's time.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
 export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, extra: RouteModule[] = []): App {
   const app = Fastify({
@@ -54,9 +69,19 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
       securityHeaders(req, reply);
       return reply.send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'));
     },
+    logController: new OneLineRequestLog(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Replies above about 1 KB go out compressed; built files come precompressed and are left alone.
+  // Brotli at a low quality: at the default it costs more time per reply than it saves on the wire.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
   app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
@@ -98,9 +123,9 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
-  // Routes are declared once the limiter is loaded, so that it sees their limits.
-  app.after(() => {
-    for (const register of [...routeModules, ...extra]) register(app, ctx);
+  // Inside a plugin, so routes are added after the compression plugin has loaded and each gets its hook.
+  app.register(async (scope) => {
+    for (const register of [...routeModules, ...extra]) register(scope as unknown as App, ctx);
   });
   return app;
 }

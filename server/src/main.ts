@@ -7,6 +7,8 @@ import { pruneSessions } from './db/users.js';
 import { buildApp } from './app.js';
 import { DevInbox } from './devInbox.js';
 import { HttpGatewaySender } from './smsSender.js';
+import { makeMissingVariants } from './pictures.js';
+import { uploadsDir } from './routes/upload.js';
 
 let settings: Settings;
 try {
@@ -17,6 +19,12 @@ try {
 }
 const db = openDb(path.join(settings.dataDir, 'aeroval.sqlite'));
 const applied = seedDatabase({ db, dataDir: settings.dataDir });
+// Freshly seeded pictures get their card and large copies before the first request. On a data
+// folder that already existed, pictures stored before copies existed get theirs in the background
+// (a missing copy is answered with the original meanwhile), so a large folder does not delay start-up.
+const copies = makeMissingVariants(uploadsDir(settings.dataDir));
+const madeCopies = applied.length ? await copies : 0;
+if (!applied.length) void copies.then((n) => n && console.log(`Made card and large copies of ${n} stored pictures`));
 const inbox = new DevInbox(settings.devInbox);
 const sms = settings.smsGateway ? new HttpGatewaySender(settings.smsGateway.url, settings.smsGateway.key) : inbox;
 const app = buildApp({ db, settings, inbox, sms }, { logger: { level: settings.logLevel, redact: ['req.headers.token'] } });
@@ -45,6 +53,7 @@ try {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   if (applied.length) console.log(`Seeded a fresh database in ${settings.dataDir} (${applied.join(', ')})`);
+  if (madeCopies) console.log(`Made card and large copies of ${madeCopies} stored pictures`);
   console.log(`Aeroval is running: open ${settings.publicOrigin ?? origin}/`);
   if (settings.devInbox) console.log(`Development inbox (SMS codes): ${origin}/dev/inbox`);
   if (!settings.rateLimits) console.log('RATE_LIMITS=off: per-client, per-day and global limits are off (test runs only)');

@@ -11,6 +11,7 @@ import { webmTrackKinds } from '../webmTracks.js';
 import { recordUpload, uploadedSince } from '../db/uploads.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
+import { makePictureVariants } from '../pictures.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -74,6 +75,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     }
     if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
     const url = storeFile(db, settings.dataDir, bytes, ext, storedMime(type.mime, bytes), userId);
+    // The copies exist before the reply, so a list showing this picture right after finds its card.
+    if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 };
