@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
+import websocket from '@fastify/websocket';
+import { MAX_FRAME_BYTES } from './im/index.js';
 import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
 import { RateRefusal, Refusal, refuse } from './envelope.js';
@@ -85,6 +87,9 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
   app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
+  // At the root, so that the WebSocket route inside the routes' scope and `injectWS` in tests both see it.
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
   // Limits per client address, set on the routes that send codes, sign in and upload.
   app.register(rateLimit, { global: false });
 
@@ -124,8 +129,12 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   });
 
   // Inside a plugin, so routes are added after the compression plugin has loaded and each gets its hook.
-  app.register(async (scope) => {
-    for (const register of [...routeModules, ...extra]) register(scope as unknown as App, ctx);
-  });
+  // Not encapsulated (skip-override, as fastify-plugin marks it): what the route modules decorate,
+  // such as the messaging service, stays reachable from the app.
+  const routes = async (scope: App) => {
+    for (const register of [...routeModules, ...extra]) register(scope, ctx);
+  };
+  Object.assign(routes, { [Symbol.for('skip-override')]: true });
+  app.register(routes);
   return app;
 }
