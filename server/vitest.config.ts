@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
-// A fresh seeded database per test file makes picture copies as well; with every file running at
-// once on a busy machine that set-up can pass the default 10 s.
-export default defineConfig({ test: { hookTimeout: 60_000 } });
+// Each test file seeds a fresh database (pictures included, about 4 s alone); with every file
+// seeding at once on a busy machine a 10 s set-up limit fails at random.
+export default defineConfig({ test: { hookTimeout: 30_000 } });
