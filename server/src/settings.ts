@@ -1,5 +1,5 @@
-import net from 'node:net';
 import crypto from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Per client address, requests allowed within a minute; null when the limits are off. */
@@ -24,6 +24,16 @@ export interface Settings {
   feePercent: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
+  /** `auto` upholds a complaint at once (development); `manual` waits for the review command. */
+  complaintReview: 'auto' | 'manual';
+  /** Fee for booking an inspection, in cents. */
+  inspectionFeeCents: number;
+  /** How long a payout waits before the stand-in settles it to the default card. */
+  payoutDelaySec: number;
+  /** Time between two tracking events of the logistics stand-in. */
+  logisticsStepSec: number;
+  /** Key the payment sandbox signs payment orders and notifications with. */
+  paySecret: string;
   /** Origin that absolute addresses in replies are built on; null means the request's own (development on loopback only). */
   publicOrigin: string | null;
   logLevel: string;
@@ -41,15 +51,8 @@ export interface Settings {
   sessionDays: number;
   /** HTTP gateway that SMS codes are sent through; null leaves only the development inbox. */
   smsGateway: { url: string; key: string } | null;
-  /** Fee for booking an inspection, in cents. */
-  inspectionFeeCents: number;
-  /** How long a payout waits before the stand-in settles it to the default card. */
-  payoutDelaySec: number;
-  /** Time between two tracking events of the logistics stand-in. */
-  logisticsStepSec: number;
-  /** Key the payment sandbox signs payment orders and notifications with. */
-  paySecret: string;
 }
+
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -101,12 +104,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const uploadLimit = Number(env.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024;
   if (!(uploadLimit > 0)) throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`);
-  const host = env.HOST || '127.0.0.1';
-
   const videoUploadLimit = Number(env.VIDEO_UPLOAD_LIMIT_MB ?? 200) * 1024 * 1024;
   if (!(videoUploadLimit > 0)) throw new Error(`VIDEO_UPLOAD_LIMIT_MB must be a positive number, got "${env.VIDEO_UPLOAD_LIMIT_MB}"`);
   const feePercent = Number(env.FEE_PERCENT ?? 5);
   if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
+  const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
+  if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
+  const host = env.HOST || '127.0.0.1';
+
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
   if (devInbox && !isLoopback(host)) {
     throw new Error(`AEROVAL_DEV shows every SMS code to whoever reaches the server, so it works only on a loopback address; HOST is "${host}"`);
@@ -137,13 +142,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devInbox,
     production,
     uploadLimit,
+    videoUploadLimit,
+    feePercent,
     inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
     payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
     logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
     paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
-    videoUploadLimit,
-    feePercent,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
+    complaintReview,
     publicOrigin,
     logLevel: env.LOG_LEVEL || (production ? 'warn' : 'info'),
     trustProxy: flag(env.TRUST_PROXY) ?? false,

@@ -33,6 +33,7 @@ describe('kept feed pages', () => {
   });
 
   it('the same page goes to every client in the encoding it accepts, with the address it used', async () => {
+    // Loopback names: only those are copied into addresses without a public origin.
     const payload = { page: '1', limit: '10' };
     const url = '/addons/trelvo/car/sell_list';
     const plain = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'localhost:8080' } });

@@ -76,6 +76,28 @@ describe('file upload', () => {
   });
 });
 
+describe('video size limit', () => {
+  // The start of an MP4 file: enough for the type to be judged from the bytes.
+  const mp4 = (size: number) => {
+    const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), 0, 0, 0, 0, ...Buffer.from('mp42isom')]);
+    return Buffer.concat([head, Buffer.alloc(size - head.length)]);
+  };
+  const picture = (size: number) => Buffer.concat([avatarPicture('#123456', 40), Buffer.alloc(size)]);
+
+  it.each([
+    { name: 'a video above the picture limit', bytes: () => mp4(30 * 1024), code: 1 },
+    { name: 'a video above its own limit', bytes: () => mp4(60 * 1024), code: 0 },
+    { name: 'a picture above the picture limit', bytes: () => picture(30 * 1024), code: 0 },
+  ])('judges $name by its own limit', async ({ bytes, code }) => {
+    const settings = { ...loadSettings({ DATA_DIR: t.dataDir, UPLOAD_LIMIT_MB: '0.02', VIDEO_UPLOAD_LIMIT_MB: '0.05' }), appDir: '/nonexistent' };
+    const app = buildApp({ db: t.db, settings, inbox: new DevInbox(false) });
+    const { body } = await upload(app, 'file', 'clip.mp4', bytes());
+    expect(body.code).toBe(code);
+    if (!code) expect(body.msg).toBe('文件太大');
+    await app.close();
+  });
+});
+
 /** A PNG whose header declares the given size; the pixel data is a stub no decoder gets to. */
 function pngDeclaring(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(13);
@@ -157,27 +179,5 @@ describe('upload limits', () => {
     }
     expect(statuses).toEqual([[200, '上传成功'], [200, '上传成功'], [429, '上传太频繁，请稍后再试']]);
     await q.close();
-  });
-});
-
-describe('video size limit', () => {
-  // The start of an MP4 file: enough for the type to be judged from the bytes.
-  const mp4 = (size: number) => {
-    const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), 0, 0, 0, 0, ...Buffer.from('mp42isom')]);
-    return Buffer.concat([head, Buffer.alloc(size - head.length)]);
-  };
-  const picture = (size: number) => Buffer.concat([avatarPicture('#123456', 40), Buffer.alloc(size)]);
-
-  it.each([
-    { name: 'a video above the picture limit', bytes: () => mp4(30 * 1024), code: 1 },
-    { name: 'a video above its own limit', bytes: () => mp4(60 * 1024), code: 0 },
-    { name: 'a picture above the picture limit', bytes: () => picture(30 * 1024), code: 0 },
-  ])('judges $name by its own limit', async ({ bytes, code }) => {
-    const settings = { ...loadSettings({ DATA_DIR: t.dataDir, UPLOAD_LIMIT_MB: '0.02', VIDEO_UPLOAD_LIMIT_MB: '0.05' }), appDir: '/nonexistent' };
-    const app = buildApp({ db: t.db, settings, inbox: new DevInbox(false) });
-    const { body } = await upload(app, 'file', 'clip.mp4', bytes());
-    expect(body.code).toBe(code);
-    if (!code) expect(body.msg).toBe('文件太大');
-    await app.close();
   });
 });

@@ -14,6 +14,9 @@ export interface UserInfo {
   bio?: string;
   province_name: string;
   city_name?: string;
+  /** Region ids; "" when the user has none. */
+  province?: number | '';
+  city?: number | '';
   is_real_name?: number;
   /** Number of the user's listings. */
   publish_num: number;

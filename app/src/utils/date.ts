@@ -3,9 +3,9 @@ import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(utc);
 
-export type DateStyle = 'date' | 'datetime';
+export type DateStyle = 'date' | 'datetime' | 'minute';
 
-const PATTERNS: Record<DateStyle, string> = { date: 'YYYY-MM-DD', datetime: 'YYYY-MM-DD HH:mm:ss' };
+const PATTERNS: Record<DateStyle, string> = { date: 'YYYY-MM-DD', datetime: 'YYYY-MM-DD HH:mm:ss', minute: 'YYYY-MM-DD HH:mm' };
 
 /** China time, where the trade happens: a day the seller chose reads the same on any phone. */
 const CHINA_OFFSET_MINUTES = 8 * 60;

@@ -45,3 +45,28 @@ export function insertNotice(db: Db, n: NewNotice): number {
 export function markNoticeRead(db: Db, userId: number, noticeId: number, at: number): void {
   db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(noticeId, userId, at);
 }
+
+export interface NoticeRow {
+  id: number;
+  user_id: number | null;
+  title: string;
+  content: string;
+  createtime: number;
+}
+
+/** A page of the notices the user sees, newest first (the id breaks ties), through the two indexes. */
+export function listNoticesFor(db: Db, userId: number, page: number, limit: number): { total: number; rows: NoticeRow[] } {
+  const total = db
+    .prepare('SELECT (SELECT COUNT(*) FROM notices WHERE user_id IS NULL) + (SELECT COUNT(*) FROM notices WHERE user_id = ?)')
+    .pluck()
+    .get(userId) as number;
+  const rows = db
+    .prepare('SELECT * FROM notices WHERE user_id IS NULL UNION ALL SELECT * FROM notices WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, (page - 1) * limit) as NoticeRow[];
+  return { total, rows };
+}
+
+/** A notice the user may read: one to everyone or to this user; another user's reads as missing. */
+export function findNoticeFor(db: Db, userId: number, id: number): NoticeRow | undefined {
+  return db.prepare('SELECT * FROM notices WHERE id = ? AND (user_id IS NULL OR user_id = ?)').get(id, userId) as NoticeRow | undefined;
+}

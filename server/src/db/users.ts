@@ -15,6 +15,9 @@ export interface UserRow {
   is_real_name: number;
   real_name: string;
   id_card: string;
+  province: number | null;
+  city: number | null;
+  cancelled_at: number | null;
   created_at: number;
 }
 
@@ -62,11 +65,11 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
 }
 
-export function pruneSessions(db: Db, at = now()): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
-}
-
 /** Records a passed real-name verification with the identity that was checked. */
 export function markRealName(db: Db, userId: number, name: string, idcard: string): void {
   db.prepare('UPDATE users SET is_real_name = 1, real_name = ?, id_card = ? WHERE id = ?').run(name, idcard, userId);
+}
+
+export function pruneSessions(db: Db, at = now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
 }

@@ -1,4 +1,3 @@
-import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, RouteModule } from '../context.js';
 import { ImService, type ImConnection } from './service.js';
@@ -13,7 +12,7 @@ declare module 'fastify' {
 }
 
 /** Largest frame a client may send; a text of 700 characters with its envelope fits many times over. */
-const MAX_FRAME_BYTES = 64 * 1024;
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 /**
  * The messaging service over WebSocket `/im`: JSON frames, requests `{seq, op, args}`, replies

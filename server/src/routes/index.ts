@@ -17,6 +17,8 @@ import { signRoutes } from '../sign/routes.js';
 import { sellingRoutes } from './selling.js';
 import { postRoutes } from './posts.js';
 import { socialRoutes } from './social.js';
+import { accountRoutes } from './account.js';
+import { walletRoutes } from './wallet.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes];

@@ -52,3 +52,13 @@ export function setAppBadge(badge: number): Promise<void> {
 export function showSystemNotification(n: SystemNotification, onTap: () => void): void {
   adapter.showSystemNotification(n, onTap);
 }
+
+export { ScanError, SCAN_CANCELLED, SCAN_UNREADABLE } from './scanner';
+
+/**
+ * Opens the code scanner for QR codes (camera, or a picture from the album) and answers the
+ * code's text; fails with a ScanError whose message the caller shows when the user cancels.
+ */
+export function scanCode(): Promise<string> {
+  return adapter.scanCode();
+}

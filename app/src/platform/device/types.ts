@@ -15,6 +15,8 @@ export interface DeviceAdapter {
   setAppBadge(badge: number): Promise<void>;
   /** Only when notifications are already allowed; never asks. */
   showSystemNotification(n: SystemNotification, onTap: () => void): void;
+  /** The QR code scanner: the code's text, or a failure whose message the page shows. */
+  scanCode(): Promise<string>;
 }
 
 export interface SystemNotification {

@@ -1,4 +1,5 @@
 import type { DeviceAdapter } from './types';
+import { webScanCode } from './scanner';
 
 /** The browser (and the web view of the native shell until it brings its own adapter). */
 export const webDevice: DeviceAdapter = {
@@ -52,4 +53,5 @@ export const webDevice: DeviceAdapter = {
       console.log('通知显示失败', err, '(platform/device/web.ts)');
     }
   },
+  scanCode: webScanCode,
 };

@@ -143,3 +143,15 @@ export async function videoFrame(file: Blob): Promise<VideoFrame> {
 export async function playFullScreen(el: HTMLVideoElement, onExit: () => void): Promise<void> {
   (await currentAv()).fullScreenVideo(el, onExit);
 }
+
+/**
+ * The picture as the avatar rule wants it uploaded: unchanged up to 2 MiB, else at most 750 px
+ * wide as JPEG at quality 0.7. Rejects when the picture cannot be read.
+ */
+export async function prepareAvatar(file: Blob): Promise<Blob> {
+  const [{ avatarPlan, AVATAR_KEEP_BYTES }, { imageSize, scaleToJpeg }] = await Promise.all([import('./avatarRule'), import('./scale')]);
+  if (file.size <= AVATAR_KEEP_BYTES) return file;
+  const { width, height } = await imageSize(file);
+  const plan = avatarPlan(file.size, width, height);
+  return plan.keep ? file : scaleToJpeg(file, plan.width, plan.height, plan.quality);
+}

@@ -4,6 +4,7 @@ import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
 import { seedMessaging } from './messaging.js';
 import { seedBankCards, seedSellerListings } from './selling.js';
+import { seedAccount } from './account.js';
 import { seedOrders } from './orders.js';
 import { seedSocial } from './social.js';
 
@@ -19,7 +20,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;
