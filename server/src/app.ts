@@ -1,10 +1,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
-import websocket from '@fastify/websocket';
-import { MAX_FRAME_BYTES } from './im/index.js';
+import rateLimit from '@fastify/rate-limit';
 import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
 import { RateRefusal, Refusal, refuse } from './envelope.js';
@@ -63,6 +61,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
     ...options,
+    logController: new OneLineRequestLog(),
     trustProxy: ctx.settings.trustProxy,
     clientErrorHandler,
     // A path Fastify cannot even route (a bad escape) is answered like every other refusal.
@@ -72,7 +71,6 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
       securityHeaders(req, reply);
       return reply.send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'));
     },
-    logController: new OneLineRequestLog(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -87,9 +85,6 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   });
   // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
   app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
-
-  // At the root, so that the WebSocket route inside the routes' scope and `injectWS` in tests both see it.
-  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   // Limits per client address, set on the routes that send codes, sign in and upload.
   app.register(rateLimit, { global: false });

@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, RouteModule } from '../context.js';
 import { ImService, type ImConnection } from './service.js';
@@ -12,7 +13,7 @@ declare module 'fastify' {
 }
 
 /** Largest frame a client may send; a text of 700 characters with its envelope fits many times over. */
-export const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_FRAME_BYTES = 64 * 1024;
 
 /**
  * The messaging service over WebSocket `/im`: JSON frames, requests `{seq, op, args}`, replies

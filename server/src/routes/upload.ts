@@ -64,8 +64,6 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     const type = await fileTypeFromBuffer(bytes);
     const ext = type && ACCEPTED[type.mime];
     if (!type || !ext) throw new Refusal('不支持的文件类型');
-    const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
-    if (bytes.length > limit) throw new Refusal('文件太大');
     if (type.mime.startsWith('image/')) {
       // Decoders (the app's and any thumbnailer) allocate by the declared size, whatever the file's own.
       const size = pictureSize(bytes, type.mime);
