@@ -73,10 +73,11 @@ test('a new user signs in from the user tab and the next request carries the tok
 test('a wrong code is refused and the page stays as it was', async ({ page, origin }) => {
   await page.goto(`${origin}/pages/users/wechat_login/index`);
   await agreeToTerms(page);
-  await page.getByPlaceholder('请输入手机号').fill('13800000002');
+  // A number of its own: the selling suite signs in as 13800000002, and a number gets one code a minute.
+  await page.getByPlaceholder('请输入手机号').fill('13900000012');
   await page.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
-  const code = await codeFor(page, origin, '13800000002');
+  const code = await codeFor(page, origin, '13900000012');
   await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: '用户一键登录' }).tap();
   await expect(page.getByText('验证码不正确')).toBeVisible();

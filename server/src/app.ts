@@ -33,7 +33,8 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.register(multipart, { limits: { fileSize: ctx.settings.uploadLimit, files: 1 } });
+  // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
+  app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (req) => {

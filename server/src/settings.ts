@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 export interface Settings {
@@ -7,10 +8,29 @@ export interface Settings {
   /** Shows sent SMS codes on the development inbox page. Never on in production. */
   devInbox: boolean;
   production: boolean;
-  /** Largest accepted upload, in bytes. */
+  /** Largest accepted upload other than a video, in bytes. */
   uploadLimit: number;
+  /** Largest accepted video upload, in bytes. */
+  videoUploadLimit: number;
+  /** The platform's fee on a sale, in percent of the price; shown to sellers and kept back from payouts. */
+  feePercent: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
+  /** Fee for booking an inspection, in cents. */
+  inspectionFeeCents: number;
+  /** How long a payout waits before the stand-in settles it to the default card. */
+  payoutDelaySec: number;
+  /** Time between two tracking events of the logistics stand-in. */
+  logisticsStepSec: number;
+  /** Key the payment sandbox signs payment orders and notifications with. */
+  paySecret: string;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!(value >= 0) || !Number.isFinite(value)) throw new Error(`${name} must be a number of at least 0, got "${raw}"`);
+  return value;
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -25,6 +45,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const uploadLimit = Number(env.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024;
   if (!(uploadLimit > 0)) throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`);
+  const videoUploadLimit = Number(env.VIDEO_UPLOAD_LIMIT_MB ?? 200) * 1024 * 1024;
+  if (!(videoUploadLimit > 0)) throw new Error(`VIDEO_UPLOAD_LIMIT_MB must be a positive number, got "${env.VIDEO_UPLOAD_LIMIT_MB}"`);
+  const feePercent = Number(env.FEE_PERCENT ?? 5);
+  if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
   return {
     port,
@@ -33,6 +57,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devInbox,
     production,
     uploadLimit,
+    inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
+    payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
+    logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
+    paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
+    videoUploadLimit,
+    feePercent,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
   };
 }

@@ -168,12 +168,13 @@ describe('notices and small replies', () => {
   it('unread trade news counts the signed-in user\'s orders, and is zero for a visitor rather than a refusal', async () => {
     const unread = async (token?: string) => call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token });
     expect(await unread()).toEqual({ code: 1, msg: '成功', data: { order_no_read2: 0 } });
-    expect((await unread(buyer)).data.order_no_read2).toBe(0);
+    const before = (await unread(buyer)).data.order_no_read2;
+    const otherBefore = (await unread(otherBuyer)).data.order_no_read2;
     // Two areas with news for user 1 only.
     addUnreadOrderCount((_db, userId) => (userId === 1 ? 2 : 0));
     addUnreadOrderCount((_db, userId) => (userId === 1 ? 1 : 0));
-    expect((await unread(buyer)).data.order_no_read2).toBe(3);
-    expect((await unread(otherBuyer)).data.order_no_read2).toBe(0);
+    expect((await unread(buyer)).data.order_no_read2).toBe(before + 3);
+    expect((await unread(otherBuyer)).data.order_no_read2).toBe(otherBefore);
     expect((await unread()).data.order_no_read2).toBe(0);
   });
 

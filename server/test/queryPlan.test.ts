@@ -70,3 +70,13 @@ describe('the listing query is answered from indexes', () => {
     expect(plan('SELECT * FROM listings WHERE title = ?', ['x']).some(fullScan)).toBe(true);
   });
 });
+
+describe("the seller's own listings", () => {
+  it('are counted and paged from the user index, without sorting afterwards', async () => {
+    const { OWN_LISTINGS_SQL } = await import('../src/db/selling.js');
+    const steps = [...plan(OWN_LISTINGS_SQL.count, [2, 1]), ...plan(OWN_LISTINGS_SQL.page, [2, 1, 10, 0])];
+    expect(steps.some((d) => /listings_user/.test(d))).toBe(true);
+    expect(steps.filter(fullScan)).toEqual([]);
+    expect(steps.filter((d) => /TEMP B-TREE/.test(d))).toEqual([]);
+  });
+});

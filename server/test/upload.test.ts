@@ -74,3 +74,25 @@ describe('file upload', () => {
     expect(body.data.url).not.toContain('..');
   });
 });
+
+describe('video size limit', () => {
+  // The start of an MP4 file: enough for the type to be judged from the bytes.
+  const mp4 = (size: number) => {
+    const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), 0, 0, 0, 0, ...Buffer.from('mp42isom')]);
+    return Buffer.concat([head, Buffer.alloc(size - head.length)]);
+  };
+  const picture = (size: number) => Buffer.concat([avatarPicture('#123456', 40), Buffer.alloc(size)]);
+
+  it.each([
+    { name: 'a video above the picture limit', bytes: () => mp4(30 * 1024), code: 1 },
+    { name: 'a video above its own limit', bytes: () => mp4(60 * 1024), code: 0 },
+    { name: 'a picture above the picture limit', bytes: () => picture(30 * 1024), code: 0 },
+  ])('judges $name by its own limit', async ({ bytes, code }) => {
+    const settings = { ...loadSettings({ DATA_DIR: t.dataDir, UPLOAD_LIMIT_MB: '0.02', VIDEO_UPLOAD_LIMIT_MB: '0.05' }), appDir: '/nonexistent' };
+    const app = buildApp({ db: t.db, settings, inbox: new DevInbox(false) });
+    const { body } = await upload(app, 'file', 'clip.mp4', bytes());
+    expect(body.code).toBe(code);
+    if (!code) expect(body.msg).toBe('文件太大');
+    await app.close();
+  });
+});

@@ -1,21 +1,23 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
 import type { SignInAnswer, UserInfo } from './types';
+import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
+import type { Address, OrderSummary } from './orderTypes';
 import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
 /** Deletes one of the user's shipping addresses. */
 export const ApiAddressDelet = (params: Params = {}) => post('addons/trelvo/address/delete', params);
 
 /** One shipping address, for editing. */
-export const ApiAddressDet = (params: Params = {}) => post('addons/trelvo/address/detail', params);
+export const ApiAddressDet = (params: Params = {}) => post<Address>('addons/trelvo/address/detail', params);
 
 /** Adds or updates a shipping address. */
 export const ApiAddressEdit = (params: Params = {}) => post('addons/trelvo/address/addedit', params);
 
 /** The user's shipping addresses. */
-export const ApiAddressList = (params: Params = {}) => get('addons/trelvo/address/index', params);
+export const ApiAddressList = (params: Params = {}) => get<Address[]>('addons/trelvo/address/index', params);
 
 /** The child areas of an area of the area tree (0 for the provinces). */
 export const ApiAdressList = (pid: number | string) => get<AreaRecord[]>('api/common/area', { pid });
@@ -53,8 +55,8 @@ export const ApiFollow = (params: Params = {}) => get('addons/trelvo/user/follow
 /** Whether the user is a platform inspector (0 means not). */
 export const ApiIsCarMaster = (params: Params = {}) => post('addons/trelvo/user/isCarMaster', params);
 
-/** Whether the user has passed real-name verification. */
-export const ApiIsRealName = (params: Params = {}) => post('addons/trelvo/user/isRealName', params);
+/** Whether the user has passed real-name verification and bound a bank card. */
+export const ApiIsRealName = () => post<RealNameState>('addons/trelvo/user/isRealName', {});
 
 /** Ends the session on the server. */
 export const ApiLogout = (params: Params = {}) => post('addons/trelvo/user/logout', params);
@@ -72,7 +74,7 @@ export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/not
 export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
 
 /** The review of an order. */
-export const ApiOrderComview = (params: Params = {}) => get('addons/trelvo/order/comment_view', params);
+export const ApiOrderComview = (params: Params = {}) => get<OrderSummary>('addons/trelvo/order/comment_view', params);
 
 /** Another user's homepage record. */
 export const ApiOtherHome = (params: Params = {}) => get('addons/trelvo/user/other_home', params);
@@ -86,8 +88,8 @@ export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEnt
 /** Cancels the account (sent without parameters). */
 export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
 
-/** The platform's fee proportion for sellers. */
-export const ApiProportion = (params: Params = {}) => get('addons/trelvo/common/proportion', params);
+/** The platform's fee for sellers, in percent. */
+export const ApiProportion = () => get<number>('addons/trelvo/common/proportion', {});
 
 /** The search page's hot words. */
 export const ApiSeach = () => get<HotWordsReply>('addons/trelvo/index/history', {});
@@ -126,7 +128,7 @@ export const ApicommentList = (params: Params = {}) => get('addons/trelvo/user/c
 export const Apicommonkefu = (params: Params = {}) => get('addons/trelvo/common/kefu', params);
 
 /** The face-verification page address for a name and id card. */
-export const ApigetFaceUrl = (params: Params = {}) => post('addons/trelvo/user/getFaceUrl', params);
+export const ApigetFaceUrl = (params: Params = {}) => post<{ url: string }>('addons/trelvo/user/getFaceUrl', params);
 
 /** Marks a chat as read on the server. */
 export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);

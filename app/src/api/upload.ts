@@ -13,12 +13,13 @@ export interface UploadAnswer {
 /**
  * Uploads one file to "/api/common/upload" outside the request layer: no server message is
  * shown, and the platform's 60 s transfer time-out applies. Rejects only when no reply came.
+ * `onProgress` follows the bytes sent, for a tile that shows how far its file is.
  */
-export async function uploadFile(file: Blob, fileName?: string): Promise<UploadAnswer> {
+export async function uploadFile(file: Blob, fileName?: string, onProgress?: (sent: number, total: number) => void): Promise<UploadAnswer> {
   const token = getStorage('token');
   const headers: Record<string, string> = { token: typeof token === 'string' ? token : '' };
   if (platformName() === 'ios') headers['content-type'] = 'multipart/form-data';
-  const reply = await upload({ url: `${HTTP_REQUEST_URL}/api/common/upload`, file, fileName, name: 'file', headers, timeout: TRANSFER_TIMEOUT });
+  const reply = await upload({ url: `${HTTP_REQUEST_URL}/api/common/upload`, file, fileName, name: 'file', headers, timeout: TRANSFER_TIMEOUT, onProgress });
   try {
     return reply.data ? (JSON.parse(reply.data) as UploadAnswer) : {};
   } catch {

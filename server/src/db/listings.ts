@@ -37,6 +37,10 @@ export interface ListingRow {
   certificate_images: string;
   report_id: number | null;
   has_report: number;
+  logistics_chosen: number;
+  commercial_insurance: number;
+  strong_insurance: number;
+  certificate: number;
   created_at: number;
   updated_at: number;
   on_sale_at: number;
@@ -75,6 +79,10 @@ const LISTING_ROW_FIELDS = {
   certificate_images: true,
   report_id: true,
   has_report: true,
+  logistics_chosen: true,
+  commercial_insurance: true,
+  strong_insurance: true,
+  certificate: true,
   created_at: true,
   updated_at: true,
   on_sale_at: true,
@@ -86,7 +94,10 @@ export const LISTING_ROW_COLUMNS = Object.keys(LISTING_ROW_FIELDS) as ReadonlyAr
 /** Columns of the table that rows leave out on purpose: the search index's own text. */
 export const LISTING_TABLE_ONLY_COLUMNS: readonly string[] = ['search_text'];
 
-export type NewListing = Omit<ListingRow, 'id' | 'has_report' | 'created_at' | 'updated_at' | 'on_sale_at' | 'report_id'> & {
+export type NewListing = Omit<
+  ListingRow,
+  'id' | 'has_report' | 'created_at' | 'updated_at' | 'on_sale_at' | 'report_id' | 'logistics_chosen' | 'commercial_insurance' | 'strong_insurance' | 'certificate'
+> & {
   created_at?: number;
   on_sale_at?: number;
 };

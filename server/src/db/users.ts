@@ -53,3 +53,8 @@ export function userIdForToken(db: Db, token: string): number | undefined {
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
 }
+
+/** Records a passed real-name verification with the identity that was checked. */
+export function markRealName(db: Db, userId: number, name: string, idcard: string): void {
+  db.prepare('UPDATE users SET is_real_name = 1, real_name = ?, id_card = ? WHERE id = ?').run(name, idcard, userId);
+}

@@ -7,6 +7,11 @@ import { staticRoutes } from './static.js';
 import { listingRoutes } from './listings.js';
 import { catalogueRoutes } from './catalogue.js';
 import { commonRoutes } from './common.js';
+import { addressRoutes } from './addresses.js';
+import { orderRoutes } from './orders.js';
+import { sandboxRoutes } from '../pay/sandbox.js';
+import { signRoutes } from '../sign/routes.js';
+import { sellingRoutes } from './selling.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes];

@@ -48,6 +48,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     const type = await fileTypeFromBuffer(bytes);
     const ext = type && ACCEPTED[type.mime];
     if (!type || !ext) throw new Refusal('不支持的文件类型');
+    const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
+    if (bytes.length > limit) throw new Refusal('文件太大');
     const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });

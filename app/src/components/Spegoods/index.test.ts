@@ -69,7 +69,7 @@ describe('Spegoods', () => {
     expect(card.find('.listing-card__line').text()).toBe('深圳市 · 购买时间2024-03-05');
     expect(card.findAll('.listing-card__tag').map((t) => t.text())).toEqual(['支持验机', '包邮']);
     expect(card.text()).toContain('￥4999.00');
-    await card.trigger('click');
+    await card.find('[role="link"]').trigger('click');
     expect(calls.pushed).toEqual(['/pages/goods/details?sellId=7']);
   });
 

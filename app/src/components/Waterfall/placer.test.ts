@@ -62,3 +62,22 @@ describe('createPlacer', () => {
     expect(placer.columns.value).toEqual(columns);
   });
 });
+
+describe('halting', () => {
+  it('keeps the cards placed, drops the queue, and places the rest at the next sync', () => {
+    vi.useFakeTimers();
+    const busy: boolean[] = [];
+    const placer = createPlacer<number>({ interval: 100, measure: () => [0, 0], onBusy: (b) => busy.push(b) });
+    const items = [1, 2, 3, 4];
+    placer.sync(items);
+    vi.advanceTimersByTime(100);
+    placer.halt();
+    vi.advanceTimersByTime(1000);
+    expect(placer.columns.value.flat()).toEqual([1, 2]);
+    expect(busy.at(-1)).toBe(false);
+    placer.sync([...items, 5]);
+    vi.advanceTimersByTime(1000);
+    expect(placer.columns.value.flat().sort()).toEqual([1, 2, 3, 4, 5]);
+    vi.useRealTimers();
+  });
+});

@@ -73,5 +73,12 @@ export function createPlacer<T>(options: PlacerOptions<T>) {
     options.onBusy?.(false);
   }
 
-  return { columns, sync, reset, stop };
+  /** Stops placing and forgets what still waits; the columns keep what they show, and a later sync places the rest. */
+  function halt(): void {
+    stop();
+    queue = [];
+    options.onBusy?.(false);
+  }
+
+  return { columns, sync, reset, stop, halt };
 }

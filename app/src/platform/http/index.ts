@@ -20,3 +20,4 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
 export function upload(req: UploadRequest): Promise<UploadResponse> {
   return transport.upload(req);
 }
+export { downloadFile, openDocument, openPdf, useDocumentAdapter, type DocumentAdapter, type DownloadResult } from './download';

@@ -29,6 +29,8 @@ export interface UploadRequest {
   name: string;
   headers: Record<string, string>;
   timeout: number;
+  /** Bytes sent so far of the whole request body, as the transfer goes. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResponse {

@@ -42,14 +42,22 @@ export const webHttp: HttpTransport = {
       return { statusCode: res.status, data: parseBody(await res.text()) };
     });
   },
-  upload({ url, file, fileName, name, headers, timeout }) {
-    return withTimeout(timeout, async (signal) => {
+  upload({ url, file, fileName, name, headers, timeout, onProgress }) {
+    // fetch reports no upload progress; XMLHttpRequest does.
+    return new Promise((resolve, reject) => {
       const form = new FormData();
       form.append(name, file, fileName ?? (file instanceof File ? file.name : 'file'));
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.timeout = timeout;
       // The browser sets the multipart boundary itself; a hand-written content-type would break it.
-      const { ['content-type']: _dropped, ...rest } = headers;
-      const res = await fetch(url, { method: 'POST', headers: rest, body: form, signal });
-      return { statusCode: res.status, data: await res.text() };
+      for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value);
+      if (onProgress) xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : file.size);
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+      xhr.onerror = () => reject(failure(new Error('network error'), false));
+      xhr.onabort = () => reject(failure(new Error('abort'), false));
+      xhr.ontimeout = () => reject(failure(undefined, true));
+      xhr.send(form);
     });
   },
 };

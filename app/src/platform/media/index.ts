@@ -1,4 +1,4 @@
-import type { MediaAdapter } from './types';
+import type { MediaAdapter, MediaPickers, MediaSource, PickedFile } from './types';
 import { webMedia } from './web';
 
 export type * from './types';
@@ -27,4 +27,41 @@ export function previewImages(urls: readonly string[], startIndex = 0): void {
  */
 export function closePreview(): boolean {
   return adapter.closePreview();
+}
+
+let pickers: MediaPickers | null = null;
+
+async function currentPickers(): Promise<MediaPickers> {
+  // Loaded on first use, so pages that never pick a file do not carry the compressor.
+  if (!pickers) pickers = (await import('./webPickers')).webPickers;
+  return pickers;
+}
+
+/**
+ * Loads the pickers ahead of the first tap: a browser opens its file chooser only close to the
+ * user's tap, so the tap should not wait for a download first.
+ */
+export function warmPickers(): void {
+  void currentPickers();
+}
+
+/** Swaps the pickers: the native shell brings its own; tests fake them. */
+export function useMediaPickers(next: MediaPickers): void {
+  pickers = next;
+}
+
+export async function pickImages(count: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile[]> {
+  return (await currentPickers()).pickImages({ count, sources });
+}
+
+export async function pickVideo(maxDuration: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile | null> {
+  return (await currentPickers()).pickVideo({ maxDuration, sources });
+}
+
+export async function compressImage(file: Blob, quality: number): Promise<Blob> {
+  return (await currentPickers()).compressImage(file, quality);
+}
+
+export async function checkPermission(name: string): Promise<number> {
+  return (await currentPickers()).checkPermission(name);
 }

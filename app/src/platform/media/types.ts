@@ -4,3 +4,23 @@ export interface MediaAdapter {
   /** Closes a showing previewer; false when none was showing. */
   closePreview(): boolean;
 }
+
+/** A file the user picked: the bytes, and the name the picker gave (for the upload's file name). */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
+export type MediaSource = 'album' | 'camera';
+
+/** Picking, compressing and the permission check; the web one uses a file input, a native shell brings its own. */
+export interface MediaPickers {
+  /** Up to `count` pictures, in the order the picker returns them; an empty list when cancelled. */
+  pickImages(options: { count: number; sources: readonly MediaSource[] }): Promise<PickedFile[]>;
+  /** One video, or null when cancelled; `maxDuration` in seconds bounds a recording. */
+  pickVideo(options: { maxDuration: number; sources: readonly MediaSource[] }): Promise<PickedFile | null>;
+  /** The picture re-encoded as JPEG at `quality` (0–100); rejects when it cannot be read. */
+  compressImage(file: Blob, quality: number): Promise<Blob>;
+  /** 1 when the named permission is granted (asking the user where the platform does), else 0. */
+  checkPermission(name: string): Promise<number>;
+}

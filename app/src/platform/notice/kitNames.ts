@@ -40,6 +40,8 @@ export function nameKitElements(root: ParentNode): void {
   root.querySelectorAll('.van-image-preview').forEach(namePreview);
   root.querySelectorAll('.van-popup__close-icon, .van-image-preview__close-icon').forEach((el) => nameButtonLike(el, '关闭'));
   root.querySelectorAll('.van-overlay[role="button"], .van-image-preview__overlay[role="button"]').forEach((el) => nameButtonLike(el, '关闭'));
+  // A picker column is a list of buttons, not of list items.
+  root.querySelectorAll('.van-picker-column__wrapper').forEach((el) => el.setAttribute('role', 'presentation'));
 }
 
 /** Names the kit's elements now and whenever the document changes; returns the stop function. */

@@ -2,6 +2,8 @@ import type { Db } from '../index.js';
 import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
+import { seedBankCards, seedSellerListings } from './selling.js';
+import { seedOrders } from './orders.js';
 
 export interface SeedContext {
   db: Db;
@@ -15,7 +17,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;

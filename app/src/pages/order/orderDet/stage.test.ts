@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { Order } from '@/api/orderTypes';
+import { actions, banner, buyStage, cards, confirmationSteps, flowSteps, roleOf, type Stage } from './stage';
+
+const base: Order = {
+  order_sn: '20261223000001',
+  sell_id: 7,
+  status: 1,
+  status_text: '待买家签署合同',
+  timeout: 1_800_000_000,
+  is_check: 0,
+  check_paystate: 0,
+  check_status: 0,
+  buysignstate: 0,
+  usersignstate: 0,
+  paystate: 0,
+  shippingstate: 0,
+  commentstate: 0,
+  logistics_type: 1,
+  address: { address: '浙江省杭州市西湖区文三路 1 号', receiver: '李航', receiver_mobile: '13800000001', face_address: '', face_time: '' },
+  check_user: { id: 3, avatar: '', username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003', certificate_image: '' },
+  carinfo: { image: '', title: '机', check_price: '199.00', price: '5000.00' },
+  check_time: 0,
+  accept_time: 0,
+  start_time: 0,
+  end_time: 0,
+  report_id: '',
+  createtime: 1_700_000_000,
+  paytime: 0,
+  transfer_image: '',
+  comment: '',
+  sign_file: '',
+};
+const order = (over: Partial<Order>): Order => ({ ...base, ...over });
+const escorted = (over: Partial<Order> = {}) => order({ is_check: 1, ...over });
+const hand = (over: Partial<Order> = {}) => order({ logistics_type: 2, ...over });
+const face = { address: { ...base.address, face_address: '杭州市文三路', face_time: 1_800_000_000 } };
+const signedPaid = { buysignstate: 1, usersignstate: 1, paystate: 1 };
+const labels = (o: Order, role: 0 | 1, previous: Stage = 0, viewer: number = 1) => actions(o, buyStage(o, previous), role, viewer).map((a) => a.label);
+
+describe('buyStage', () => {
+  it.each([
+    ['escorted, fee unpaid, whatever else is set', escorted({ check_status: 2, ...signedPaid, shippingstate: 2, status: 5 }), 4, 0],
+    ['escorted, waiting for an inspector', escorted({ check_paystate: 1 }), 3, 0],
+    ['escorted, accepted', escorted({ check_paystate: 1, check_status: 1 }), 0, 1],
+    ['escorted, report in', escorted({ check_paystate: 1, check_status: 2 }), 0, 2],
+    ['escorted, unknown inspection state keeps the previous stage', escorted({ check_paystate: 1, check_status: 7 }), 1, 1],
+    ['plain, no signature', base, 0, 2],
+    ['plain, buyer signed, unpaid', order({ buysignstate: 1 }), 0, 2],
+    ['plain, paid, seller unsigned', order({ buysignstate: 1, paystate: 1 }), 0, 2],
+    ['signed by both and paid', order(signedPaid), 0, 3],
+    ['shipped', order({ ...signedPaid, shippingstate: 1 }), 0, 4],
+    ['received', order({ ...signedPaid, shippingstate: 2, status: 4 }), 0, 5],
+    ['received and after-sale: status applies last', order({ ...signedPaid, shippingstate: 2, status: 5 }), 0, 6],
+  ] as const)('%s', (_name, o, previous, stage) => {
+    expect(buyStage(o, previous as Stage)).toBe(stage);
+  });
+
+  it('reads an absent or unknown role as the seller', () => {
+    expect([roleOf('1'), roleOf(1), roleOf('0'), roleOf(undefined), roleOf('')]).toEqual([1, 1, 0, 0, 0]);
+  });
+});
+
+describe('action bar', () => {
+  it.each([
+    ['escorted, fee unpaid: buyer', escorted(), 1, ['取消订单', '立即支付']],
+    ['escorted, fee unpaid: seller cancels while no inspector', escorted(), 0, ['取消订单']],
+    ['escorted, accepted: buyer chats with the inspector', escorted({ check_paystate: 1, check_status: 1 }), 1, ['取消订单', '联系验机师']],
+    ['plain, no signature: buyer', base, 1, ['取消订单', '签署合同']],
+    ['plain, no signature: seller sees nothing', base, 0, []],
+    ['buyer signed, unpaid: buyer pays', order({ buysignstate: 1 }), 1, ['取消订单', '立即支付']],
+    ['buyer signed, unpaid: seller signs', order({ buysignstate: 1 }), 0, ['签署合同']],
+    ['hand-over without place: seller fills it, nobody signs', hand(), 0, ['取消订单', '填写面交事项']],
+    ['hand-over without place: buyer', hand(), 1, ['取消订单']],
+    ['hand-over with place: buyer signs', hand(face), 1, ['取消订单', '签署合同']],
+    ['paid and signed: seller ships', order({ ...signedPaid, sign_file: 'x.pdf' }), 0, ['确认发货', '查看合同']],
+    ['shipped: buyer', order({ ...signedPaid, shippingstate: 1 }), 1, ['查看物流', '确认收货']],
+    ['shipped: seller', order({ ...signedPaid, shippingstate: 1 }), 0, ['查看物流']],
+    ['received: buyer', order({ ...signedPaid, shippingstate: 2, status: 4 }), 1, ['联系客服', '申请售后', '立即评价']],
+    ['received and reviewed: buyer', order({ ...signedPaid, shippingstate: 2, status: 4, commentstate: 1 }), 1, ['联系客服', '申请售后']],
+    ['after-sale: no after-sale nor review', order({ ...signedPaid, shippingstate: 2, status: 5 }), 1, ['联系客服']],
+    ['cancelled: no bar, not even the contract', order({ status: 2, sign_file: 'x.pdf' }), 1, []],
+    ['lapsed: no bar', escorted({ status: 3 }), 1, []],
+  ] as const)('%s', (_name, o, role, expected) => {
+    expect(labels(o, role)).toEqual(expected);
+  });
+
+  it('the inspector viewing the order gets no chat with himself', () => {
+    const o = escorted({ check_paystate: 1, check_status: 1 });
+    expect(labels(o, 0, 0, 3)).not.toContain('联系验机师');
+    expect(labels(o, 0, 0, 2)).toContain('联系验机师');
+  });
+});
+
+describe('banner, flow and cards', () => {
+  it.each([
+    [escorted(), 0, { title: '待买家签署合同', line: '订单失效时间：T' }],
+    [base, 2, { title: '待买家签署合同', line: '订单失效时间：T' }],
+    [order({ buysignstate: 1, usersignstate: 1 }), 2, null],
+    [order({ timeout: '' }), 2, { title: '待买家签署合同', line: '' }],
+    [order(signedPaid), 3, { title: '待发货', line: '已支付等待卖家发货！' }],
+    [order({ commentstate: 1 }), 5, { title: '已完成', line: '用户已经评价订单！' }],
+    [order({ status: 5, status_text: '售后中' }), 6, { title: '售后中', line: '客服处理中！' }],
+  ] as const)('banner %#', (o, stage, expected) => {
+    expect(banner(o, stage as Stage, 'T')).toEqual(expected);
+  });
+
+  it('plain orders have no banner in stages 0 and 1', () => {
+    expect(banner(base, 0, 'T')).toBeNull();
+  });
+
+  it.each([
+    [escorted({ check_paystate: 1, check_status: 1 }), 1, 1, [['买家支付验机款', true], ['验机师验机', true], ['签署合同并支付', false], ['卖家发货', false], ['确认收货', false]]],
+    [order({ ...signedPaid, shippingstate: 1 }), 4, 0, [['买家下单无人机', true], ['签署合同', true], ['卖家发货', true], ['确认收货', true]]],
+    [hand(), 2, 1, [['买家下单无人机', true], ['确认面交事项', true], ['签署合同并支付', false]]],
+    [hand(face), 2, 1, [['买家下单无人机', true], ['确认面交事项', true], ['签署合同并支付', true]]],
+  ] as const)('flow %#', (o, stage, role, expected) => {
+    expect(flowSteps(o, stage as Stage, role as 0 | 1).map((s) => [s.label, s.reached])).toEqual(expected);
+  });
+
+  it('the confirmation flow follows the delivery choice, with the first step reached', () => {
+    expect(confirmationSteps(true, '1').map((s) => s.label)).toEqual(['买家支付验机款', '验机师验机', '签署合同并支付', '卖家发货', '确认收货']);
+    expect(confirmationSteps(false, '2').map((s) => [s.label, s.reached])).toEqual([['买家下单无人机', true], ['确认面交事项', false], ['签署合同并支付', false]]);
+  });
+
+  it.each([
+    [base, 1, { notice: '买家须知', inspector: false, voucher: false }],
+    [hand(), 1, { notice: '面交须知' }],
+    [hand(face), 1, { notice: '买家须知' }],
+    [base, 0, { notice: null }],
+    [order({ transfer_image: 'v.svg' }), 0, { voucher: true }],
+    [order({ transfer_image: 'v.svg' }), 1, { voucher: false }],
+    [escorted({ check_paystate: 1, check_status: 1 }), 1, { inspector: true, inspectionTimes: true, report: false }],
+    [order({ report_detail: { title: '外观检测', child: [] } as never }), 1, { report: true }],
+  ] as const)('cards %#', (o, role, expected) => {
+    expect(cards(o, role as 0 | 1)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,140 @@
+import type { AppContext } from '../context.js';
+import { Refusal } from '../envelope.js';
+import type { Db } from '../db/index.js';
+import { findOrderBySn, findOrderById, releaseListing, updateOrder, dueOrders, type OrderRow } from '../db/orders.js';
+import { refundPaid, voidOpenPayments } from '../db/payments.js';
+import { addPayout, duePayouts, settlePayout } from '../db/funds.js';
+import { defaultBankCard } from '../db/bankCards.js';
+import { storeFile } from '../routes/upload.js';
+import { decide, payable, refundOnCancel, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
+import { voucherSvg } from './voucher.js';
+
+/** An unpaid order lapses this long after it began to owe. */
+export const LAPSE_SEC = 24 * 3600;
+
+export const PAY_PURPOSE = { check: 'order_check', price: 'order_price' } as const;
+
+export function roleOf(row: OrderRow, userId: number): Role | undefined {
+  if (row.buyer_id === userId) return 'buyer';
+  if (row.seller_id === userId) return 'seller';
+  return undefined;
+}
+
+/** The order if the user is a party to it; anyone else learns nothing, not even that it exists. */
+export function orderForParty(db: Db, sn: string, userId: number, only?: Role): { row: OrderRow; role: Role } {
+  const row = findOrderBySn(db, sn);
+  const role = row ? roleOf(row, userId) : undefined;
+  if (!row || !role || (only && role !== only)) throw new Refusal(MSG.notYours);
+  return { row, role };
+}
+
+/** Cents of the seller's payout: the price less the platform's percent, rounded to the cent. */
+export function payoutCents(priceCents: number, feePercent: number): number {
+  return priceCents - Math.round((priceCents * feePercent) / 100);
+}
+
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
+export interface MoveOptions {
+  role?: Role;
+  verified?: boolean;
+  /** Columns the move writes besides the machine's flags (times, signatures, shipment fields). */
+  extra?: Record<string, unknown>;
+  at: number;
+}
+
+/**
+ * Takes one move on the order: the machine decides, the change is written only if the order is
+ * still as it was read, and the consequences (listing, refunds, payout, lapse time, unread marks)
+ * follow in the same transaction.
+ */
+export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: MoveOptions): OrderRow {
+  const { db, settings } = ctx;
+  return db.transaction(() => {
+    const outcome = decide(move, row, { role: options.role, verified: options.verified, now: options.at, timeout: row.timeout });
+    if (!outcome.ok) throw new Refusal(outcome.msg);
+    const { completed, ...patch } = outcome.patch;
+    const changes: Record<string, unknown> = { ...patch, ...options.extra };
+    const next = { ...row, ...changes } as OrderRow;
+    const before = payable(row);
+    const after = payable(next);
+    if (before !== after) changes.timeout = after ? options.at + LAPSE_SEC : 0;
+    if (options.role !== 'buyer') changes.buyer_unread = 1;
+    if (options.role !== 'seller') changes.seller_unread = 1;
+    if (!updateOrder(db, row, changes, options.at)) throw new Refusal('订单状态已变化，请刷新后重试');
+
+    if (changes.status === ORDER_STATUS.cancelled || changes.status === ORDER_STATUS.lapsed) {
+      releaseListing(db, row.sell_id, 1, options.at);
+      voidOpenPayments(db, PAY_PURPOSE.check, row.order_sn);
+      voidOpenPayments(db, PAY_PURPOSE.price, row.order_sn);
+      if (changes.status === ORDER_STATUS.cancelled) {
+        const refund = refundOnCancel(row);
+        if (refund.price) refundPaid(db, PAY_PURPOSE.price, row.order_sn);
+        if (refund.check) refundPaid(db, PAY_PURPOSE.check, row.order_sn);
+      }
+    }
+    if (completed) {
+      releaseListing(db, row.sell_id, 4, options.at);
+      addPayout(db, {
+        user_id: row.seller_id,
+        order_id: row.id,
+        memo: `订单${row.order_sn}机款`,
+        money_cents: payoutCents(row.price_cents, settings.feePercent),
+        due_at: options.at + settings.payoutDelaySec,
+        created_at: options.at,
+      });
+    }
+    return findOrderById(db, row.id)!;
+  })();
+}
+
+/** Lapses the orders whose time ran out and settles the payouts that are due. Cheap: both walk an index. */
+export function sweep(ctx: AppContext, at: number): void {
+  const { db, settings } = ctx;
+  for (const row of dueOrders(db, at)) {
+    try {
+      applyMove(ctx, row, 'lapse', { at });
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+    }
+  }
+  const payouts = duePayouts(db, at);
+  if (!payouts.length) return;
+  db.transaction(() => {
+    for (const p of payouts) {
+      const card = defaultBankCard(db, p.user_id);
+      // Without a card the payout waits; the next sweep after a card is added settles it.
+      if (!card) continue;
+      const order = p.order_id === null ? undefined : findOrderById(db, p.order_id);
+      const svg = voucherSvg({ amount: yuan(p.money_cents), card: card.card_no, bank: card.bankname, name: card.name, orderSn: order?.order_sn ?? '', at });
+      const voucher = storeFile(db, settings.dataDir, Buffer.from(svg, 'utf8'), 'svg', 'image/svg+xml', null);
+      settlePayout(db, p.id, card.card_no, voucher, at);
+    }
+  })();
+}
+
+/**
+ * The inspection's moves on the order, for the inspection area to call: accept (with the booked
+ * time), start, and the report (which makes the price payable). The inspector is checked here.
+ */
+export function inspectionMove(
+  ctx: AppContext,
+  sn: string,
+  inspectorId: number,
+  move: 'inspectAccept' | 'inspectStart' | 'inspectReport',
+  detail: { checkTime?: number; reportId?: number } = {},
+  at = Math.floor(Date.now() / 1000),
+): OrderRow {
+  const row = findOrderBySn(ctx.db, sn);
+  const assigned = row && (move === 'inspectAccept' ? row.check_user_id === null || row.check_user_id === inspectorId : row.check_user_id === inspectorId);
+  if (!row || !assigned || row.buyer_id === inspectorId || row.seller_id === inspectorId) throw new Refusal(MSG.notYours);
+  const extra: Record<string, unknown> =
+    move === 'inspectAccept'
+      ? { check_user_id: inspectorId, accept_time: at, check_time: detail.checkTime ?? at }
+      : move === 'inspectStart'
+        ? { start_time: at }
+        : { end_time: at, report_id: detail.reportId ?? null };
+  return applyMove(ctx, row, move, { at, extra });
+}
