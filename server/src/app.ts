@@ -57,6 +57,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse('提交的内容过多，请精简后再试'));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('文件太大'));
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send(refuse('请求无效'));
     req.log.error({ err: error, url: req.routeOptions.url }, 'request failed');

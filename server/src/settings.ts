@@ -24,6 +24,8 @@ export interface Settings {
   logisticsStepSec: number;
   /** Key the payment sandbox signs payment orders and notifications with. */
   paySecret: string;
+  /** How a submitted inspection report is reviewed: approved at once, or by the back-office command. */
+  reportReview: 'auto' | 'manual';
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -49,6 +51,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!(videoUploadLimit > 0)) throw new Error(`VIDEO_UPLOAD_LIMIT_MB must be a positive number, got "${env.VIDEO_UPLOAD_LIMIT_MB}"`);
   const feePercent = Number(env.FEE_PERCENT ?? 5);
   if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
+  const reportReview = (env.REPORT_REVIEW || 'auto').toLowerCase();
+  if (reportReview !== 'auto' && reportReview !== 'manual') throw new Error(`REPORT_REVIEW must be "auto" or "manual", got "${env.REPORT_REVIEW}"`);
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
   return {
     port,
@@ -63,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
     videoUploadLimit,
     feePercent,
+    reportReview,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
   };
 }

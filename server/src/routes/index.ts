@@ -12,6 +12,7 @@ import { orderRoutes } from './orders.js';
 import { sandboxRoutes } from '../pay/sandbox.js';
 import { signRoutes } from '../sign/routes.js';
 import { sellingRoutes } from './selling.js';
+import { inspectorRoutes } from './inspector.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, inspectorRoutes];

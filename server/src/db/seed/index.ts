@@ -4,6 +4,7 @@ import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
 import { seedBankCards, seedSellerListings } from './selling.js';
 import { seedOrders } from './orders.js';
+import { seedInspection } from './inspection.js';
 
 export interface SeedContext {
   db: Db;
@@ -17,7 +18,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedInspection];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;
