@@ -10,4 +10,17 @@ export interface DeviceAdapter {
   /** Calls `onChange(true)` on coming to the foreground, `false` on going to the background; returns the stop function. */
   onAppVisibility(onChange: (visible: boolean) => void): () => void;
   dial(phoneNumber: string): void;
+  /** The map service's city picker; answers the picked city, or nothing when it was closed. */
+  chooseCity(options: ChooseCityOptions): Promise<CityPick | undefined>;
+}
+
+export interface CityPick {
+  name: string;
+  /** Six-digit city code, e.g. "440300". */
+  adcode: string;
+}
+
+export interface ChooseCityOptions {
+  /** Popular cities shown on top, as "北京,上海,深圳,杭州". */
+  hotCities: string;
 }
