@@ -4,9 +4,16 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx';
+import { extractInlineFontsPlugin, precompressPlugin, routePreloadPlugin } from './build/delivery';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
+    extractInlineFontsPlugin(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   publicDir: 'public',

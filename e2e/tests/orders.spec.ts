@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 
 // Numbers of this suite's own (one SMS code a minute each): a new buyer, and the seeded seller of crop sprayers.
 const BUYER = '13900000021';
@@ -55,6 +56,12 @@ let shots = 0;
 async function shot(phone: Page, name: string): Promise<void> {
   shots += 1;
   await phone.screenshot({ path: test.info().outputPath(`${String(shots).padStart(2, '0')}-${name}.png`) });
+}
+
+/** A screenshot and the accessibility check (no serious or critical findings) of one state. */
+async function look(phone: Page, name: string): Promise<void> {
+  await shot(phone, name);
+  await expectAccessible(phone, test.info(), `orders-${name}`);
 }
 
 let buyerContext: BrowserContext;
@@ -126,12 +133,13 @@ test('a plain purchase with shipment, from the address to the review and the pay
   const sheet = buyer.getByRole('dialog', { name: '地址选择' });
   await sheet.getByRole('button', { name: '新增地址' }).tap();
   await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/users/address/index');
+  await look(buyer, 'address-list');
   await topPage(buyer).getByRole('button', { name: '添加收货地址' }).tap();
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/users/address/addIndex');
   await page.getByPlaceholder('输入姓名').fill('王小明');
   await page.getByPlaceholder('输入手机号').fill('13912340021');
-  await page.locator('.van-field', { hasText: '省市区' }).tap();
+  await page.locator('.van-cell', { hasText: '省市区' }).tap();
   const region = buyer.locator('.area-window');
   await region.getByRole('button', { name: '浙江省', exact: true }).tap();
   await region.getByRole('button', { name: '杭州市', exact: true }).tap();
@@ -139,12 +147,12 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await expect(region).toBeHidden();
   await page.getByPlaceholder('输入详细地址').fill('文三路 90 号');
   await page.getByRole('checkbox', { name: '默认地址' }).tap();
-  await shot(buyer, 'address-editor');
+  await look(buyer, 'address-editor');
   await page.getByRole('button', { name: '保存' }).tap();
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/order/generbuy/index');
   await expect(page.getByText('王小明 13912340021')).toBeVisible();
-  await shot(buyer, 'confirmation');
+  await look(buyer, 'confirmation');
   const created = buyer.waitForResponse((r) => r.url().includes('/addons/trelvo/order/add'));
   await page.getByRole('button', { name: '提交订单' }).tap();
   const sn = (await (await created).json()).data.order_sn as string;
@@ -158,6 +166,7 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await buyer.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/othersPage/attestation');
+  await look(buyer, 'attestation');
   await page.getByLabel('姓名').fill('王小明');
   await page.getByLabel('身份证号').fill('110101199003070000');
   await page.getByRole('button', { name: '确认绑定' }).tap();
@@ -182,9 +191,10 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await page.getByRole('button', { name: '立即支付' }).tap();
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/order/payOrder');
+  await look(buyer, 'pay-page');
   await page.getByRole('button', { name: '立即支付' }).tap();
   await expect(buyer.getByRole('dialog', { name: '微信支付' })).toBeVisible();
-  await shot(buyer, 'pay-sheet');
+  await look(buyer, 'pay-sheet');
   await buyer.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).tap();
   await expect(buyer.getByText('支付失败')).toBeVisible();
   await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/order/payOrder');
@@ -200,6 +210,7 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   page = topPage(seller);
   await expect(page.getByText('待发货')).toBeVisible();
+  await look(seller, 'seller-detail');
   await page.getByRole('button', { name: '确认发货' }).tap();
   page = topPage(seller);
   await expect(page).toHaveAttribute('data-page', '/pages/order/shipment');
@@ -212,7 +223,7 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await page.getByRole('button', { name: '上传图片' }).tap();
   await (await chooser).setFiles({ name: 'waybill.png', mimeType: 'image/png', buffer: png(200, 80, 40) });
   await expect(page.locator('.upload-tiles img')).toHaveCount(1);
-  await shot(seller, 'shipment');
+  await look(seller, 'shipment');
   await page.getByRole('button', { name: '确认发货' }).tap();
   await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   await expect(seller.getByText('发货成功')).toBeVisible();
@@ -225,7 +236,7 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await expect(page).toHaveAttribute('data-page', '/pages/order/logistics');
   await expect(page.getByText('物流公司：顺风速运')).toBeVisible();
   await expect(page.getByText(/已揽收/)).toBeVisible();
-  await shot(buyer, 'tracking');
+  await look(buyer, 'tracking');
   await buyer.goBack();
   page = topPage(buyer);
   await page.getByRole('button', { name: '确认收货' }).tap();
@@ -240,14 +251,14 @@ test('a plain purchase with shipment, from the address to the review and the pay
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/order/comment');
   await page.getByPlaceholder('请输入评价内容').fill('成色很好，卖家包装仔细。');
-  await shot(buyer, 'review');
+  await look(buyer, 'review');
   await page.getByRole('button', { name: '提交评价' }).tap();
   await expect(buyer.getByText('评价成功')).toBeVisible();
   page = topPage(buyer);
   await expect(page.getByText('用户已经评价订单！')).toBeVisible();
   await expect(page.getByText('成色很好，卖家包装仔细。')).toBeVisible();
   await expect(page.getByRole('button', { name: '立即评价' })).toHaveCount(0);
-  await shot(buyer, 'reviewed');
+  await look(buyer, 'reviewed');
 
   // The seller's payout is a funds record waiting to be settled.
   const token = await tokenOf(seller);
@@ -277,17 +288,17 @@ test('a hand-over runs to completion at the seller\'s signature', async ({ origi
   await page.getByRole('button', { name: '填写面交事项' }).tap();
   page = topPage(seller);
   await expect(page).toHaveAttribute('data-page', '/pages/order/filladress');
-  await page.locator('.van-field', { hasText: '省市区' }).tap();
+  await page.locator('.van-cell', { hasText: '省市区' }).tap();
   const region = seller.locator('.area-window');
   await region.getByRole('button', { name: '河南省', exact: true }).tap();
   await region.getByRole('button', { name: '郑州市', exact: true }).tap();
   await region.getByRole('button', { name: '金水区', exact: true }).tap();
   await page.getByPlaceholder('输入详细地址').fill('花园路 18 号');
-  await page.locator('.van-field', { hasText: '面交时间' }).tap();
+  await page.locator('.van-cell', { hasText: '面交时间' }).tap();
   const picker = seller.locator('.van-popup:visible').last();
   await picker.getByRole('button', { name: '确认' }).tap();
   await expect(picker).toBeHidden();
-  await shot(seller, 'hand-over');
+  await look(seller, 'hand-over');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(seller.getByText('保存成功')).toBeVisible();
   await expect(topPage(seller).getByText('面交地址：河南省郑州市花园路 18 号')).toBeVisible();
@@ -338,7 +349,7 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   await payInSheet(buyer);
   page = topPage(buyer);
   await expect(page.getByText('等待验机师接单')).toBeVisible();
-  await shot(buyer, 'waiting-for-inspector');
+  await look(buyer, 'waiting-for-inspector');
 
   // The seller may cancel while no inspector has accepted; the listing is on sale again.
   page = await openOrder(seller, origin, sn, 0);
@@ -348,7 +359,7 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   await reasons.getByRole('button', { name: '确定取消' }).tap();
   await expect(seller.getByText('订单已取消，款项将原路退回')).toBeVisible();
   await expect(topPage(seller)).toHaveAttribute('data-page', '/pages/order/ordrecord/index');
-  await shot(seller, 'cancelled-list');
+  await look(seller, 'cancelled-list');
   const detail = await (await seller.request.get(`${origin}/addons/trelvo/car/car_detail?sell_id=${listing!.id}`)).json();
   expect(detail.data.status).toBe(1);
   page = await openOrder(buyer, origin, sn, 1);

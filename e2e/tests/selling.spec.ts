@@ -209,7 +209,10 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await page.getByRole('button', { name: '立即前往' }).tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/draft/index');
   await expect(topPage(page).getByRole('tab', { name: '草稿', selected: true })).toBeVisible();
-  await expect(topPage(page).locator('.listing-card', { hasText: chain.brand }).first()).toBeVisible();
+  // The newest change comes first: the draft just saved, with no price to show yet.
+  const draftCard = topPage(page).locator('.listing-card').first();
+  await expect(draftCard.locator('.listing-card__title')).toHaveText(chain.brand);
+  await expect(draftCard).not.toContainText('￥');
   await expect(page.getByText('草稿已保存在我的发布')).toBeHidden();
   await steps.shot('draft-tab');
 });

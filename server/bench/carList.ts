@@ -1,45 +1,68 @@
 /**
- * Latency of the listing query over HTTP with 10 000 listings: a temporary database,
- * the real app on a free loopback port, a bounded number of requests, percentiles printed.
- * Run with `npm run bench -w server`. Not a test: the numbers depend on the machine.
+ * The listing feed's server under load: a temporary database with 10 000 listings, the real app in a
+ * process of its own, and in the same run a bare Fastify hello-world as the yardstick.
+ * Prints throughput at 8 connections (random filters and sorts, as the home page combines them),
+ * the ratio of the two, and latency percentiles with one request in flight.
+ *
+ *   npm run bench -w server                       # 10 000 listings
+ *   npm run bench -w server -- --million          # 1 000 000 listings (the build takes minutes)
+ *   npm run bench -w server -- --listings 50000
+ *
+ * Not a test: the numbers depend on the machine and its load.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.js';
+import autocannon from 'autocannon';
 import { openDb } from '../src/db/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
 import { seedUsers } from '../src/db/seed/users.js';
 import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings, SEED_CITIES } from '../src/db/seed/listings.js';
-import { DevInbox } from '../src/devInbox.js';
-import { loadSettings } from '../src/settings.js';
 import { seededRandom } from '../src/db/seed/pictures.js';
 
-const LISTINGS = 10_000;
-const REQUESTS = 2_000;
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 1);
+const args = process.argv.slice(2);
+const listingsArg = args.indexOf('--listings');
+const LISTINGS = args.includes('--million') ? 1_000_000 : listingsArg >= 0 ? Number(args[listingsArg + 1]) : 10_000;
+const CONNECTIONS = 8;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SINGLE_REQUESTS = 3_000;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-bench-'));
 const db = openDb(path.join(dataDir, 'bench.sqlite'));
 seedDatabase({ db, dataDir }, [seedUsers, seedAreas, seedCatalogue]);
-let started = Date.now();
-generateListings(db, LISTINGS, 42, ['/uploads/bench/cover.png']);
+const started = Date.now();
+for (let done = 0; done < LISTINGS; done += 100_000) generateListings(db, Math.min(100_000, LISTINGS - done), 42 + done, ['/uploads/bench/cover.png']);
 db.exec('ANALYZE');
-console.log(`built ${LISTINGS} listings in ${Date.now() - started} ms`);
-
+console.log(`built ${LISTINGS.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 const cities = SEED_CITIES.map((code) => db.prepare('SELECT name FROM areas WHERE id = ?').pluck().get(code) as string);
-const app = buildApp({ db, settings: { ...loadSettings({ DATA_DIR: dataDir }), appDir: path.join(dataDir, 'none') }, inbox: new DevInbox(false) });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const url = `http://127.0.0.1:${port}/addons/trelvo/car/sell_list`;
+db.close();
+
+function serve(kind: 'app' | 'hello'): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts'), kind, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /listening (\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), child });
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.removeAllListeners('exit');
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
 
 const rnd = seededRandom(7);
 const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
 const order = () => pick(['', 'asc', 'desc']);
 /** One filter and one sort at least, as a user combines them on the home page. */
-function body(): Record<string, string | number> {
+function body(): string {
   const filters: Record<string, string>[] = [
     { type_id: String(1 + Math.floor(rnd() * 5)) },
     { brand_id: pick(['1', '1,2', '3,8,9', '5']) },
@@ -51,32 +74,65 @@ function body(): Record<string, string | number> {
   const sorts: Record<string, string>[] = [{ mileage_order: pick(['asc', 'desc']) }, { price_order: pick(['asc', 'desc']) }, { mileage_order: order(), price_order: order() }];
   const chosen = Object.assign({}, pick(filters), rnd() < 0.3 ? pick(filters) : {});
   if (chosen.price_start && chosen.price_end && Number(chosen.price_start) > Number(chosen.price_end)) delete chosen.price_end;
-  return { page: 1 + Math.floor(rnd() * 3), limit: 10, ...chosen, ...pick(sorts) };
+  return JSON.stringify({ page: String(1 + Math.floor(rnd() * 3)), limit: '10', ...chosen, ...pick(sorts) });
 }
 
-const latencies: number[] = [];
-let failures = 0;
-let sent = 0;
-async function worker(): Promise<void> {
-  while (sent < REQUESTS) {
-    sent++;
-    const payload = JSON.stringify(body());
+// As the app's browser sends them: it accepts compressed replies.
+const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+
+async function throughput(port: number, kind: 'app' | 'hello'): Promise<autocannon.Result> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      kind === 'hello'
+        ? { method: 'GET', path: '/' }
+        : { method: 'POST', path: '/addons/trelvo/car/sell_list', headers, setupRequest: (req) => ({ ...req, body: body() }) },
+    ],
+  });
+  return result;
+}
+
+/** Latency with one request in flight, timed by the client over a kept-alive connection. */
+async function singleLatency(port: number): Promise<{ p50: number; p90: number; p99: number; max: number; refused: number }> {
+  const latencies: number[] = [];
+  let refused = 0;
+  const url = `http://127.0.0.1:${port}/addons/trelvo/car/sell_list`;
+  for (let i = 0; i < SINGLE_REQUESTS; i++) {
+    const payload = body();
     const t0 = performance.now();
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: payload });
+    const res = await fetch(url, { method: 'POST', headers, body: payload });
     const json = (await res.json()) as { code: number };
     latencies.push(performance.now() - t0);
-    if (json.code !== 1) failures++;
+    if (json.code !== 1) refused++;
   }
+  latencies.sort((a, b) => a - b);
+  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  return { p50: pct(50), p90: pct(90), p99: pct(99), max: latencies[latencies.length - 1], refused };
 }
 
-started = Date.now();
-await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-const elapsed = (Date.now() - started) / 1000;
-latencies.sort((a, b) => a - b);
-const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))].toFixed(2);
-console.log(`${latencies.length} requests, ${CONCURRENCY} at a time, ${(latencies.length / elapsed).toFixed(0)} req/s, ${failures} refused`);
-console.log(`p50 ${pct(50)} ms   p90 ${pct(90)} ms   p99 ${pct(99)} ms   max ${latencies[latencies.length - 1].toFixed(2)} ms`);
+const hello = await serve('hello');
+// A short warm-up of each server, so that neither is measured while its code is still being compiled.
+await autocannon({ url: `http://127.0.0.1:${hello.port}`, connections: CONNECTIONS, duration: 2 });
+const helloResult = await throughput(hello.port, 'hello');
+await stop(hello.child);
 
-await app.close();
-db.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+const app = await serve('app');
+try {
+  await autocannon({ url: `http://127.0.0.1:${app.port}`, connections: CONNECTIONS, duration: 2, requests: [{ method: 'POST', path: '/addons/trelvo/car/sell_list', headers, setupRequest: (req) => ({ ...req, body: body() }) }] });
+  const appResult = await throughput(app.port, 'app');
+  const single = await singleLatency(app.port);
+  const ratio = appResult.requests.average / helloResult.requests.average;
+  const errors = appResult.errors + appResult.non2xx;
+  console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+  console.log(`hello-world      ${helloResult.requests.average.toFixed(0)} req/s at ${CONNECTIONS} connections (p99 ${helloResult.latency.p99} ms)`);
+  console.log(`ApiCarList       ${appResult.requests.average.toFixed(0)} req/s at ${CONNECTIONS} connections (p99 ${appResult.latency.p99} ms, ${errors} errors), ${LISTINGS.toLocaleString('en')} listings`);
+  console.log(`ratio            ${ratio.toFixed(2)}`);
+  console.log(
+    `one in flight    ${SINGLE_REQUESTS} requests: p50 ${single.p50.toFixed(2)} ms   p90 ${single.p90.toFixed(2)} ms   p99 ${single.p99.toFixed(2)} ms   max ${single.max.toFixed(2)} ms, ${single.refused} refused`,
+  );
+} finally {
+  await stop(app.child);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,6 +1,8 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
 import { Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
@@ -24,15 +26,38 @@ function validationMessage(error: FastifyError): string {
   return TYPED_FIELDS[field]?.invalid ?? `参数 ${field} 不正确`;
 }
 
+/**
+ * One line per request, written when it is answered. Fastify's own pair of lines, each with the
+ * whole request or reply serialized, costs a large share of a fast route's time.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
 export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, extra: RouteModule[] = []): App {
   const app = Fastify({
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
     ...options,
+    logController: new OneLineRequestLog(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Replies above about 1 KB go out compressed; built files come precompressed and are left alone.
+  // Brotli at a low quality: at the default it costs more time per reply than it saves on the wire.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
   app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
@@ -64,6 +89,9 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
-  for (const register of [...routeModules, ...extra]) register(app, ctx);
+  // Inside a plugin, so routes are added after the compression plugin has loaded and each gets its hook.
+  app.register(async (scope) => {
+    for (const register of [...routeModules, ...extra]) register(scope as unknown as App, ctx);
+  });
   return app;
 }

@@ -148,6 +148,8 @@ describe('ApiSellCar', () => {
     const reply = await sell(2, { status: 2 });
     expect(reply.code).toBe(1);
     expect(row(reply.data.id)).toMatchObject({ status: 2, title: '未选机型的草稿', price_cents: 0, registration: 0, logistics_chosen: 0, brand_id: null });
+    const { data } = await call(t.app, 'GET', '/addons/trelvo/user/sell', { page: 1, limit: 50, status: 2 }, { token: tokens[2] });
+    expect(data.data.find((c: { id: number }) => c.id === reply.data.id)).toMatchObject({ price: '', registration: 0, image: '' });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { now, type Db } from './index.js';
 import { documentGrams, normalise, searchQuery } from './searchGrams.js';
+import { statement } from './statements.js';
 
 export const LISTING_STATUS = { onSale: 1, draft: 2, offSale: 3, sold: 4, inTrade: 5 } as const;
 
@@ -211,18 +212,54 @@ export interface ListingPage {
   rows: ListingRow[];
 }
 
+const PAGE_CACHE_SIZE = 2000;
+// The age filters compare with the clock: a cached page is at most this old.
+const PAGE_CACHE_MS = 60_000;
+const pageCaches = new WeakMap<Db, Map<string, { version: number; at: number; page: ListingPage }>>();
+
+/** The counter that moves on every change of any listing (kept by triggers). */
+export function listingVersion(db: Db): number {
+  return statement(db, 'SELECT version FROM listing_version WHERE id = 1').pluck().get() as number;
+}
+
+/**
+ * A page of the public list and the total. Pages are kept until any listing changes, since the
+ * feed asks the same few filter and sort combinations over and over; the total of a filter is
+ * counted once for all its pages.
+ */
 export function listListings(db: Db, filter: ListingFilter, sort: ListingSort, page: number, limit: number): ListingPage {
   const query = buildListingQuery(filter, sort);
   if (!query) return { total: 0, rows: [] };
-  const total = db.prepare(`SELECT COUNT(*) FROM listings WHERE ${query.where}`).pluck().get(...query.params) as number;
-  const rows = db
-    .prepare(`SELECT * FROM listings WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-    .all(...query.params, limit, (page - 1) * limit) as ListingRow[];
-  return { total, rows };
+  let cache = pageCaches.get(db);
+  if (!cache) pageCaches.set(db, (cache = new Map()));
+  const version = listingVersion(db);
+  const at = Date.now();
+  const fresh = (key: string) => {
+    const hit = cache.get(key);
+    if (!hit || hit.version !== version || at - hit.at > PAGE_CACHE_MS) return undefined;
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.page;
+  };
+  const keep = (key: string, value: ListingPage) => {
+    cache.set(key, { version, at, page: value });
+    if (cache.size > PAGE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  };
+  const params = JSON.stringify(query.params);
+  const pageKey = `${query.where}|${query.orderBy}|${params}|${page}|${limit}`;
+  const cached = fresh(pageKey);
+  if (cached) return cached;
+  const countKey = `${query.where}|${params}|count`;
+  const total = fresh(countKey)?.total ?? (statement(db, `SELECT COUNT(*) FROM listings WHERE ${query.where}`).pluck().get(...query.params) as number);
+  keep(countKey, { total, rows: [] });
+  const rows = (page - 1) * limit >= total ? [] : (statement(db, `SELECT * FROM listings WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(...query.params, limit, (page - 1) * limit) as ListingRow[]);
+  const result = { total, rows };
+  keep(pageKey, result);
+  return result;
 }
 
 export function findListing(db: Db, id: number): ListingRow | undefined {
-  return db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
+  return statement(db, 'SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
 }
 
 export function canView(listing: ListingRow, viewerId: number | null): boolean {
@@ -239,7 +276,7 @@ export function similarListings(
   const seen = new Set<number>(like.id ? [like.id] : []);
   const take = (sql: string, ...params: unknown[]) => {
     if (found.length >= limit) return;
-    const rows = db.prepare(sql).all(LISTING_STATUS.onSale, ...params, limit + seen.size) as ListingRow[];
+    const rows = statement(db, sql).all(LISTING_STATUS.onSale, ...params, limit + seen.size) as ListingRow[];
     for (const row of rows) {
       if (found.length >= limit) return;
       if (seen.has(row.id)) continue;
@@ -256,7 +293,7 @@ export function similarListings(
 }
 
 export function isCollected(db: Db, userId: number, sellId: number): boolean {
-  return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND sell_id = ?').get(userId, sellId) !== undefined;
+  return statement(db, 'SELECT 1 FROM collections WHERE user_id = ? AND sell_id = ?').get(userId, sellId) !== undefined;
 }
 
 /** Adds or removes the favourite; answers whether the listing is a favourite afterwards. */
@@ -270,7 +307,8 @@ export function toggleCollection(db: Db, userId: number, sellId: number): boolea
 }
 
 export function recordView(db: Db, userId: number, sellId: number, at = now()): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO view_history (user_id, sell_id, viewed_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, sell_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   ).run(userId, sellId, at);

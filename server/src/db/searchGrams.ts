@@ -44,7 +44,11 @@ export function searchQuery(text: string): SearchQuery | null {
   for (const word of words) {
     const runs = word.match(RUN) ?? [];
     if (!runs.length) continue;
-    likes.push(`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    // A word that is one latin run, or one or two CJK characters, is found exactly by its gram
+    // (the index holds every such gram of the text); only longer or mixed words need the substring
+    // check, which reads every row the index returned.
+    const exact = runs.length === 1 && runs[0] === word && (!CJK.test(word[0]) || [...word].length <= 2);
+    if (!exact) likes.push(`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
     for (const run of runs) {
       if (!CJK.test(run[0])) {
         terms.push(`"${run}"*`);

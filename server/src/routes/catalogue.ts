@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
+import { pictureVariant } from '../pictures.js';
 import { fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import {
@@ -50,7 +51,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       const page = Number(q.page);
       const limit = Number(q.pageNum);
       const { total, rows } = listModels(db, { typeId: idOf(q.type), brandId: idOf(q.brand), search: searchOf(q.search) }, page, limit);
-      const entries = rows.map((m) => ({ id: m.id, name: m.name, image: fullUrl(req, m.image), brand_id: m.brand_id, brand_name: m.brand_name, type_id: m.type_id }));
+      const entries = rows.map((m) => ({ id: m.id, name: m.name, image: fullUrl(req, pictureVariant(m.image, 'card')), brand_id: m.brand_id, brand_name: m.brand_name, type_id: m.type_id }));
       return ok(paged(entries, total, page, limit));
     },
   );
@@ -85,7 +86,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       time_name: style.time_name,
       brand_name: style.brand_name,
       model_id: style.model_id,
-      image: fullUrl(req, style.image || style.model_image),
+      image: fullUrl(req, pictureVariant(style.image || style.model_image, 'large')),
       detail: { money: formatPrice(style.guide_price_cents), type: style.type_name, ...facts },
     });
   });

@@ -11,6 +11,7 @@ import {
   isCollected,
   LISTING_STATUS,
   listListings,
+  listingVersion,
   recordView,
   similarListings,
   toggleCollection,
@@ -19,6 +20,9 @@ import {
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
 import { catalogueNames, findModel } from '../db/catalogue.js';
+import { pictureVariant } from '../pictures.js';
+import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
+import { createReplyCache } from '../replyCache.js';
 import {
   countOf,
   Id,
@@ -50,7 +54,7 @@ function pictures(row: ListingRow): string[] {
 export function listingCard(req: FastifyRequest, row: ListingRow) {
   return {
     id: row.id,
-    image: fullUrl(req, pictures(row)[0] ?? ''),
+    image: fullUrl(req, pictureVariant(pictures(row)[0] ?? '', 'card')),
     title: row.title,
     city: row.city_name,
     registration: row.registration,
@@ -89,7 +93,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
   const summary = report ? summaryGroup(parseGroups(report)) : undefined;
   return {
     ...listingCard(req, row),
-    images: images.map((p) => fullUrl(req, p)),
+    images: images.map((p) => fullUrl(req, pictureVariant(p, 'large'))),
     full_images: images,
     // The detail shows the purchase date as sent; cards format the Unix time themselves.
     registration: dateText(row.registration),
@@ -155,39 +159,43 @@ const CarListQuery = Type.Object({
 });
 
 export const listingRoutes: RouteModule = (app, { db }) => {
-  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery } }, async (req) => {
+  const sellListReplies = createReplyCache();
+  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
     const q = req.body;
     const page = Number(q.page);
     const limit = Number(q.limit);
     const priceStart = priceCentsOf(q.price_start, '最低价');
     const priceEnd = priceCentsOf(q.price_end, '最高价');
     if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
-    const { total, rows } = listListings(
-      db,
-      {
-        typeId: idOf(q.type_id),
-        brandIds: idsOf(q.brand_id),
-        priceStartCents: priceStart,
-        priceEndCents: priceEnd,
-        report: yesNoOf(q.report),
-        check: yesNoOf(q.check),
-        city: textOf(q.city),
-        mileageStart: countOf(q.mileage_start),
-        mileageEnd: countOf(q.mileage_end),
-        ageStart: countOf(q.age_start),
-        ageEnd: countOf(q.age_end),
-        search: searchOf(q.search),
-      },
-      { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
-      page,
-      limit,
-    );
-    return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
+    // Every visitor sees the same feed for the same filters, sorts and page.
+    return sellListReplies.send(req, reply, JSON.stringify(q), listingVersion(db), () => {
+      const { total, rows } = listListings(
+        db,
+        {
+          typeId: idOf(q.type_id),
+          brandIds: idsOf(q.brand_id),
+          priceStartCents: priceStart,
+          priceEndCents: priceEnd,
+          report: yesNoOf(q.report),
+          check: yesNoOf(q.check),
+          city: textOf(q.city),
+          mileageStart: countOf(q.mileage_start),
+          mileageEnd: countOf(q.mileage_end),
+          ageStart: countOf(q.age_start),
+          ageEnd: countOf(q.age_end),
+          search: searchOf(q.search),
+        },
+        { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
+        page,
+        limit,
+      );
+      return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
+    });
   });
 
   app.get(
     '/addons/trelvo/car/car_detail',
-    { schema: { querystring: Type.Object({ sell_id: Id }) } },
+    { schema: { querystring: Type.Object({ sell_id: Id }), response: { 200: ListingDetail } } },
     async (req) => {
       const row = findListing(db, Number(req.query.sell_id));
       if (!row) throw new Refusal('该无人机不存在');
@@ -217,6 +225,7 @@ export const listingRoutes: RouteModule = (app, { db }) => {
           page: Type.Optional(Page),
           limit: Type.Optional(PageSize),
         }),
+        response: { 200: CardList },
       },
     },
     async (req) => {

@@ -164,7 +164,9 @@ export const sellingRoutes: RouteModule = (app, { db, settings }) => {
       const page = Number(req.query.page);
       const limit = Number(req.query.limit);
       const { total, rows } = listOwnListings(db, userId, Number(req.query.status), page, limit);
-      return ok(paged(rows.map((r) => listingCard(req, r)), total, page, limit));
+      // A draft saved before its price was typed has none to show, rather than "0.00".
+      const cards = rows.map((r) => ({ ...listingCard(req, r), price: r.price_cents > 0 ? formatPrice(r.price_cents) : '' }));
+      return ok(paged(cards, total, page, limit));
     },
   );
 

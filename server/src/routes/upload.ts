@@ -7,6 +7,7 @@ import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { recordUpload } from '../db/uploads.js';
+import { makePictureVariants } from '../pictures.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -51,6 +52,8 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
     if (bytes.length > limit) throw new Refusal('文件太大');
     const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
+    // The copies exist before the reply, so a list showing this picture right after finds its card.
+    if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 };

@@ -33,6 +33,8 @@ export function useHomeFeed(reload: () => void) {
   const tabs = ref<CategoryTab[]>([]);
   const activeTab = ref(0);
   const menu = ref<MenuEntry[]>([]);
+  // Until the menu has answered its place is kept, so the list below does not jump when it arrives.
+  const menuState = ref<'loading' | 'settled'>('loading');
   const rows = computed(() => menuRows(menu.value));
   const brands = ref<PickableBrand[]>([]);
   const filters = ref<HomeFilters>(emptyFilters());
@@ -83,11 +85,12 @@ export function useHomeFeed(reload: () => void) {
 
   function onPageLoad(): void {
     loadCategories();
-    // The menu and the unread mark are extras: a lost reply (its notice shown) leaves them out.
-    getMenu().then(
-      (reply) => (menu.value = Array.isArray(reply.data) ? reply.data : []),
-      () => undefined,
-    );
+    // The menu is an extra: a lost or refused reply (its notice shown) leaves it out.
+    menuState.value = 'loading';
+    void settle(getMenu()).then((answer) => {
+      if (answer.settled) menu.value = Array.isArray(answer.value.data) ? answer.value.data : [];
+      menuState.value = 'settled';
+    });
     fetchBrands();
     ApiUnreadOrder().then(
       (reply) => {
@@ -165,6 +168,7 @@ export function useHomeFeed(reload: () => void) {
     loadCategories,
     activeTab,
     menu,
+    menuState,
     rows,
     brands,
     filters,

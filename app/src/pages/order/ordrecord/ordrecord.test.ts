@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderListEntry } from '@/api/orderTypes';
-import { entryButtons, listParams, roleTabOf, showsInspector } from './ordrecord';
+import { createDayFilter, entryButtons, listParams, roleTabOf, showsInspector } from './ordrecord';
 
 const entry: OrderListEntry = {
   order_sn: 'S', status_text: '', image: '', title: '', price: '', sell_id: 1, is_check: 0, check_status: 0,
@@ -26,5 +26,18 @@ describe('order list', () => {
 
   it('shows the inspector once one has accepted an escorted order', () => {
     expect([showsInspector({ is_check: 1, check_status: 0 }), showsInspector({ is_check: 1, check_status: 1 }), showsInspector({ is_check: 0, check_status: 2 })]).toEqual([false, true, false]);
+  });
+});
+
+describe('the day chip', () => {
+  it('picking a day and then clearing it reloads twice, the second time without a day', () => {
+    const sent: string[] = [];
+    let clock = 1000;
+    const filter = createDayFilter(() => sent.push(listParams(1, 10, 0, 0, filter.state.day).date), () => clock);
+    filter.pick('2026-12-01', 1_764_547_200_000);
+    clock = 2000;
+    filter.clear();
+    expect(sent).toEqual(['2026-12-01', '']);
+    expect(filter.state.pickerTime).toBe(2000);
   });
 });

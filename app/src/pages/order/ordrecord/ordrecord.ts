@@ -32,3 +32,23 @@ export function entryButtons(e: OrderListEntry, roleTab: 0 | 1, viewerId: number
 export function showsInspector(e: Pick<OrderListEntry, 'is_check' | 'check_status'>): boolean {
   return e.is_check === 1 && e.check_status !== 0;
 }
+
+/**
+ * The day chip: a picked day filters and reloads; clearing empties the day, puts the picker back on
+ * the current time and reloads again.
+ */
+export function createDayFilter(reload: () => void, now: () => number = Date.now, state = { day: '', pickerTime: now() }) {
+  return {
+    state,
+    pick(day: string, time: number): void {
+      state.day = day;
+      state.pickerTime = time;
+      reload();
+    },
+    clear(): void {
+      state.day = '';
+      state.pickerTime = now();
+      reload();
+    },
+  };
+}
