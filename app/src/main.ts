@@ -3,6 +3,7 @@ import App from './App.vue';
 import { createAppStore } from './store';
 import { runStartupSteps, onLaunch, onForeground } from './shell';
 import { shared } from './utils/tips';
+import { installMessaging } from './messaging/session';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
 import { watchKitNames } from './platform/notice/kitNames';
@@ -11,6 +12,7 @@ import './styles/app.css';
 
 // Start-up order: store, the steps other areas add, the shared utilities and kit, then the entry page.
 const store = createAppStore();
+installMessaging(store);
 runStartupSteps();
 const app = createApp(App);
 app.config.globalProperties.$util = shared;

@@ -96,3 +96,26 @@ test('the browser back button closes the page on top and a deep link opens its p
   await expect(page.locator('section.page-frame')).toHaveCount(1);
   await expect(page.locator('nav.tab-bar')).toHaveCount(0);
 });
+
+test('five wrong codes spend the code, and the page says to ask for a new one', async ({ page, origin, steps }) => {
+  const mobile = '13900000061';
+  await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByTestId('code-button').tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  const code = await codeFor(page, origin, mobile);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i += 1) {
+    await page.getByPlaceholder('请输入验证码').fill(wrong);
+    await page.getByRole('button', { name: '用户一键登录' }).tap();
+    const notice = page.getByText(i < 4 ? '验证码不正确' : '验证码错误次数过多，请重新获取');
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden({ timeout: 4000 });
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByRole('button', { name: '用户一键登录' }).tap();
+  await expect(page.getByText('验证码错误次数过多，请重新获取')).toBeVisible();
+  await steps.shot('code-spent');
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/wechat_login/index');
+});

@@ -1,12 +1,17 @@
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
+import websocket from '@fastify/websocket';
+import { MAX_FRAME_BYTES } from './im/index.js';
 import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
-import { Refusal, refuse } from './envelope.js';
+import { RateRefusal, Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
+import { clientErrorHandler, securityHeaders } from './security.js';
+import { isLoopback } from './settings.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
 const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
@@ -24,6 +29,18 @@ function validationMessage(error: FastifyError): string {
   }
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || '请求';
   return TYPED_FIELDS[field]?.invalid ?? `参数 ${field} 不正确`;
+}
+
+/**
+ * Without a public origin (development on loopback only) addresses follow the request, as long as
+ * it names this machine; any other Host header gets the address the request actually reached.
+ */
+function requestOrigin(req: FastifyRequest): string {
+  if (isLoopback(req.hostname)) return `${req.protocol}://${req.host}`;
+  // An in-process WebSocket injection has no socket.
+  const address = req.socket?.localAddress ?? '127.0.0.1';
+  const port = req.socket?.localPort ? `:${req.socket.localPort}` : '';
+  return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 
 /**
@@ -45,6 +62,15 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
     ...options,
+    trustProxy: ctx.settings.trustProxy,
+    clientErrorHandler,
+    // A path Fastify cannot even route (a bad escape) is answered like every other refusal.
+    frameworkErrors: (error, req, reply: FastifyReply) => {
+      // These replies skip the hooks, so they get the common headers here.
+      reply.code(400).type('application/json; charset=utf-8');
+      securityHeaders(req, reply);
+      return reply.send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'));
+    },
     logController: new OneLineRequestLog(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -61,11 +87,23 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
   app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
 
+  // At the root, so that the WebSocket route inside the routes' scope and `injectWS` in tests both see it.
+  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  // Limits per client address, set on the routes that send codes, sign in and upload.
+  app.register(rateLimit, { global: false });
+
+  const sessionLifetime = ctx.settings.sessionDays * 86400;
   app.decorateRequest('userId', null);
+  app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', async (req) => {
+    req.publicOrigin = ctx.settings.publicOrigin ?? requestOrigin(req);
     const header = req.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
-    req.userId = token ? (userIdForToken(ctx.db, token) ?? null) : null;
+    req.userId = token ? (userIdForToken(ctx.db, token, sessionLifetime) ?? null) : null;
+  });
+  app.addHook('onSend', async (req, reply) => {
+    securityHeaders(req, reply);
   });
 
   // Coercion turns the text "Infinity" into a number that passes integer and minimum checks; no
@@ -80,18 +118,23 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof RateRefusal) return reply.code(error.statusCode).send(refuse(error.message));
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error)));
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse('提交的内容过多，请精简后再试'));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('文件太大'));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refuse('请求内容过大'));
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send(refuse('请求无效'));
     req.log.error({ err: error, url: req.routeOptions.url }, 'request failed');
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
   // Inside a plugin, so routes are added after the compression plugin has loaded and each gets its hook.
-  app.register(async (scope) => {
-    for (const register of [...routeModules, ...extra]) register(scope as unknown as App, ctx);
-  });
+  // Not encapsulated (skip-override, as fastify-plugin marks it): what the route modules decorate,
+  // such as the messaging service, stays reachable from the app.
+  const routes = async (scope: App) => {
+    for (const register of [...routeModules, ...extra]) register(scope, ctx);
+  };
+  Object.assign(routes, { [Symbol.for('skip-override')]: true });
+  app.register(routes);
   return app;
 }

@@ -3,12 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { DevInbox } from './devInbox.js';
+import type { SmsSender } from './smsSender.js';
 import { Refusal } from './envelope.js';
 
 export interface AppContext {
   db: Db;
   settings: Settings;
   inbox: DevInbox;
+  /** Where codes are sent; the development inbox when absent. */
+  sms?: SmsSender;
 }
 
 export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -20,6 +23,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, resolved from the `token` header; null when none or unknown. */
     userId: number | null;
+    /** The origin absolute addresses in replies are built on. */
+    publicOrigin: string;
   }
 }
 
@@ -31,9 +36,9 @@ export function requireUser(req: FastifyRequest): number {
   return req.userId;
 }
 
-/** Absolute address of a server-relative path, as the client reached this server. */
+/** Absolute address of a server-relative path, on the public origin (never on a Host header off loopback). */
 export function fullUrl(req: FastifyRequest, relative: string): string {
   if (!relative) return '';
   if (/^https?:\/\//.test(relative)) return relative;
-  return `${req.protocol}://${req.host}${relative.startsWith('/') ? '' : '/'}${relative}`;
+  return `${req.publicOrigin}${relative.startsWith('/') ? '' : '/'}${relative}`;
 }

@@ -1,18 +1,22 @@
-export interface InboxEntry {
-  mobile: string;
-  event: string;
-  code: string;
+import type { SmsMessage, SmsSender } from './smsSender.js';
+
+export interface InboxEntry extends SmsMessage {
   at: number;
 }
 
 /**
  * The stand-in for an SMS gateway. Codes are kept only in memory and only while the
- * development setting is on; otherwise nothing of a code leaves the process.
+ * development setting is on (which start-up allows on a loopback address only); otherwise
+ * nothing of a code leaves the process.
  */
-export class DevInbox {
+export class DevInbox implements SmsSender {
   private entries: InboxEntry[] = [];
 
   constructor(readonly enabled: boolean) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    this.deliver({ ...message, at: Date.now() });
+  }
 
   deliver(entry: InboxEntry): void {
     if (!this.enabled) return;

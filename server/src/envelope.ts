@@ -20,3 +20,8 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
+
+/** A refusal that is also a throttle: answered with HTTP 429 and the limiter's Retry-After. */
+export class RateRefusal extends Refusal {
+  readonly statusCode = 429;
+}

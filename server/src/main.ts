@@ -1,13 +1,22 @@
 import path from 'node:path';
-import { loadSettings } from './settings.js';
+import { loadSettings, type Settings } from './settings.js';
 import { openDb } from './db/index.js';
 import { seedDatabase } from './db/seed/index.js';
+import { pruneCodes } from './db/sms.js';
+import { pruneSessions } from './db/users.js';
 import { buildApp } from './app.js';
 import { DevInbox } from './devInbox.js';
+import { HttpGatewaySender } from './smsSender.js';
 import { makeMissingVariants } from './pictures.js';
 import { uploadsDir } from './routes/upload.js';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`Aeroval cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 const db = openDb(path.join(settings.dataDir, 'aeroval.sqlite'));
 const applied = seedDatabase({ db, dataDir: settings.dataDir });
 // Freshly seeded pictures get their card and large copies before the first request. On a data
@@ -16,13 +25,21 @@ const applied = seedDatabase({ db, dataDir: settings.dataDir });
 const copies = makeMissingVariants(uploadsDir(settings.dataDir));
 const madeCopies = applied.length ? await copies : 0;
 if (!applied.length) void copies.then((n) => n && console.log(`Made card and large copies of ${n} stored pictures`));
-const app = buildApp(
-  { db, settings, inbox: new DevInbox(settings.devInbox) },
-  { logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.token'] } },
-);
+const inbox = new DevInbox(settings.devInbox);
+const sms = settings.smsGateway ? new HttpGatewaySender(settings.smsGateway.url, settings.smsGateway.key) : inbox;
+const app = buildApp({ db, settings, inbox, sms }, { logger: { level: settings.logLevel, redact: ['req.headers.token'] } });
+
+function prune(): void {
+  pruneSessions(db);
+  pruneCodes(db);
+}
+prune();
+const pruning = setInterval(prune, 60 * 60 * 1000);
+pruning.unref();
 
 async function shutdown(signal: string): Promise<void> {
   app.log.info(`${signal}: closing`);
+  clearInterval(pruning);
   await app.close();
   db.close();
   process.exit(0);
@@ -37,8 +54,9 @@ try {
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   if (applied.length) console.log(`Seeded a fresh database in ${settings.dataDir} (${applied.join(', ')})`);
   if (madeCopies) console.log(`Made card and large copies of ${madeCopies} stored pictures`);
-  console.log(`Aeroval is running: open ${origin}/`);
+  console.log(`Aeroval is running: open ${settings.publicOrigin ?? origin}/`);
   if (settings.devInbox) console.log(`Development inbox (SMS codes): ${origin}/dev/inbox`);
+  if (!settings.rateLimits) console.log('RATE_LIMITS=off: per-client, per-day and global limits are off (test runs only)');
 } catch (err) {
   console.error(err);
   process.exit(1);

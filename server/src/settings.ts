@@ -1,11 +1,19 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
+
+/** Per client address, requests allowed within a minute; null when the limits are off. */
+export interface ClientRates {
+  smsSend: number;
+  signIn: number;
+  upload: number;
+}
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Shows sent SMS codes on the development inbox page. Never on in production. */
+  /** Shows sent SMS codes on the development inbox page. Never on in production, nor off loopback. */
   devInbox: boolean;
   production: boolean;
   /** Largest accepted upload other than a video, in bytes. */
@@ -16,6 +24,8 @@ export interface Settings {
   feePercent: number;
   /** Where the built app lives; served from the same origin as the API. */
   appDir: string;
+  /** `auto` upholds a complaint at once (development); `manual` waits for the review command. */
+  complaintReview: 'auto' | 'manual';
   /** Fee for booking an inspection, in cents. */
   inspectionFeeCents: number;
   /** How long a payout waits before the stand-in settles it to the default card. */
@@ -26,7 +36,25 @@ export interface Settings {
   paySecret: string;
   /** How a submitted inspection report is reviewed: approved at once, or by the back-office command. */
   reportReview: 'auto' | 'manual';
+  /** Origin that absolute addresses in replies are built on; null means the request's own (development on loopback only). */
+  publicOrigin: string | null;
+  logLevel: string;
+  /** Whether the client address is read from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** The per-client, per-day and global limits; off only for test runs that sign in many users from one address. */
+  rateLimits: boolean;
+  clientRates: ClientRates;
+  codesPerNumberPerDay: number;
+  codesPerMinute: number;
+  signInLockMisses: number;
+  signInLockMinutes: number;
+  uploadFilesPerDay: number;
+  uploadBytesPerDay: number;
+  sessionDays: number;
+  /** HTTP gateway that SMS codes are sent through; null leaves only the development inbox. */
+  smsGateway: { url: string; key: string } | null;
 }
+
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -38,6 +66,37 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value === '') return undefined;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** Whether an address to listen on reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (net.isIPv4(bare)) return bare.startsWith('127.');
+  if (net.isIPv6(bare)) return bare === '::1' || /^::ffff:127\./i.test(bare);
+  return false;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
+
+function origin(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://aeroval.example, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_ORIGIN must be a bare origin (scheme, host and port only), got "${raw}"`);
+  }
+  return url.origin;
 }
 
 /** Reads and checks the settings once; a bad value stops start-up with a clear message. */
@@ -53,21 +112,65 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
   const reportReview = (env.REPORT_REVIEW || 'auto').toLowerCase();
   if (reportReview !== 'auto' && reportReview !== 'manual') throw new Error(`REPORT_REVIEW must be "auto" or "manual", got "${env.REPORT_REVIEW}"`);
+  const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
+  if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
+  const host = env.HOST || '127.0.0.1';
+
   const devInbox = !production && (flag(env.AEROVAL_DEV) ?? false);
+  if (devInbox && !isLoopback(host)) {
+    throw new Error(`AEROVAL_DEV shows every SMS code to whoever reaches the server, so it works only on a loopback address; HOST is "${host}"`);
+  }
+
+  const publicOrigin = origin(env.PUBLIC_ORIGIN);
+  if (!publicOrigin && (production || !isLoopback(host))) {
+    throw new Error('PUBLIC_ORIGIN must be set (for example https://aeroval.example) in production or off loopback: absolute addresses in replies are built on it');
+  }
+
+  const rateLimits = flag(env.RATE_LIMITS) ?? true;
+  if (!rateLimits && production) throw new Error('RATE_LIMITS=off is for test runs only and is refused in production');
+
+  const gatewayUrl = env.SMS_GATEWAY_URL || '';
+  const gatewayKey = env.SMS_GATEWAY_KEY || '';
+  if (gatewayUrl && !/^https?:\/\//.test(gatewayUrl)) throw new Error(`SMS_GATEWAY_URL must be an http(s) address, got "${gatewayUrl}"`);
+  if (gatewayUrl && !gatewayKey) throw new Error('SMS_GATEWAY_KEY must be set together with SMS_GATEWAY_URL');
+  if (production && gatewayUrl && !gatewayUrl.startsWith('https://')) throw new Error('SMS_GATEWAY_URL must be an https address in production');
+  if (production && !gatewayUrl) {
+    throw new Error('No SMS sender: set SMS_GATEWAY_URL and SMS_GATEWAY_KEY; without them nobody could sign in in production');
+  }
+
+  const uploadMbPerDay = whole(env, 'UPLOAD_MB_PER_DAY', 500);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR || path.join(process.cwd(), 'data')),
     devInbox,
     production,
     uploadLimit,
+    videoUploadLimit,
+    feePercent,
     inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
     payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
     logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
     paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
-    videoUploadLimit,
-    feePercent,
     reportReview,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
+    complaintReview,
+    publicOrigin,
+    logLevel: env.LOG_LEVEL || (production ? 'warn' : 'info'),
+    trustProxy: flag(env.TRUST_PROXY) ?? false,
+    rateLimits,
+    clientRates: {
+      smsSend: whole(env, 'RATE_SMS_PER_MINUTE', 5),
+      signIn: whole(env, 'RATE_LOGIN_PER_MINUTE', 10),
+      upload: whole(env, 'RATE_UPLOAD_PER_MINUTE', 30),
+    },
+    codesPerNumberPerDay: whole(env, 'SMS_PER_NUMBER_PER_DAY', 10),
+    codesPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    signInLockMisses: whole(env, 'LOGIN_LOCK_MISSES', 10),
+    signInLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15),
+    uploadFilesPerDay: whole(env, 'UPLOAD_FILES_PER_DAY', 200),
+    uploadBytesPerDay: uploadMbPerDay * 1024 * 1024,
+    sessionDays: whole(env, 'SESSION_DAYS', 30),
+    smsGateway: gatewayUrl ? { url: gatewayUrl, key: gatewayKey } : null,
   };
 }

@@ -33,19 +33,20 @@ describe('kept feed pages', () => {
   });
 
   it('the same page goes to every client in the encoding it accepts, with the address it used', async () => {
+    // Loopback names: only those are copied into addresses without a public origin.
     const payload = { page: '1', limit: '10' };
     const url = '/addons/trelvo/car/sell_list';
-    const plain = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'a.example:8080' } });
-    const br = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'a.example:8080', 'accept-encoding': 'gzip, br' } });
-    const gz = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'b.example', 'accept-encoding': 'br;q=0, gzip' } });
+    const plain = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'localhost:8080' } });
+    const br = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'localhost:8080', 'accept-encoding': 'gzip, br' } });
+    const gz = await t.app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.2:9090', 'accept-encoding': 'br;q=0, gzip' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(br.headers['content-encoding']).toBe('br');
     expect(gz.headers['content-encoding']).toBe('gzip');
     for (const res of [plain, br, gz]) expect(String(res.headers.vary)).toContain('accept-encoding');
     const fromBr = JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString());
     expect(fromBr).toEqual(plain.json());
-    expect(fromBr.data.data.data[0].image).toMatch(/^http:\/\/a\.example:8080\/uploads\//);
-    expect(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString()).data.data.data[0].image).toMatch(/^http:\/\/b\.example\/uploads\//);
+    expect(fromBr.data.data.data[0].image).toMatch(/^http:\/\/localhost:8080\/uploads\//);
+    expect(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString()).data.data.data[0].image).toMatch(/^http:\/\/127\.0\.0\.2:9090\/uploads\//);
   });
 
   it.each([

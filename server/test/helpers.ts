@@ -6,7 +6,7 @@ import { openDb, type Db } from '../src/db/index.js';
 import { seedDatabase, seeders, type Seeder } from '../src/db/seed/index.js';
 import { createSession } from '../src/db/users.js';
 import { DevInbox } from '../src/devInbox.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings } from '../src/settings.js';
 import type { App } from '../src/context.js';
 import type { Envelope } from '../src/envelope.js';
 
@@ -17,12 +17,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** An in-process app on a fresh database in a temporary data folder, seeded with the given seeders (all by default). */
-export async function makeTestApp(seed: Seeder[] | false = seeders, overrides: Partial<Settings> = {}): Promise<TestApp> {
+/** An in-process app on a fresh database in a temporary data folder, seeded with the given seeders (all by default), with settings read from `env`. */
+export async function makeTestApp(seed: Seeder[] | false = seeders, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-test-'));
   const db = openDb(path.join(dataDir, 'test.sqlite'));
   if (seed) seedDatabase({ db, dataDir }, seed);
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), appDir: path.join(dataDir, 'no-app'), ...overrides };
+  const settings = { ...loadSettings({ DATA_DIR: dataDir, ...env }), appDir: path.join(dataDir, 'no-app') };
   const app = buildApp({ db, settings, inbox: new DevInbox(true) });
   await app.ready();
   return {

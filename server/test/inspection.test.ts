@@ -208,7 +208,7 @@ describe('the report', () => {
   it('refuses an oversize body in words', async () => {
     const r = fullReport(t);
     r[6].child![0].remark = 'x'.repeat(300 * 1024);
-    expect(await submit(sns(t).started, r)).toMatchObject({ code: 0, msg: '提交的内容过多，请精简后再试' });
+    expect(await submit(sns(t).started, r)).toMatchObject({ code: 0, msg: '请求内容过大' });
   });
 
   it('auto review: the stored report equals what the report endpoint answers, and the order and listing show it', async () => {
@@ -238,7 +238,7 @@ describe('the report', () => {
 describe('manual review and the back-office command', () => {
 
   it('waits for the review; refusal sends it back, approval opens the contract', async () => {
-    const manual = await makeTestApp(seeders, { reportReview: 'manual' });
+    const manual = await makeTestApp(seeders, { REPORT_REVIEW: 'manual' });
     const { started: sn } = sns(manual);
     try {
       const w = tokenFor(manual.db, WANG);

@@ -191,7 +191,8 @@ describe('a plain purchase with shipment', () => {
 
     const expected = ((price - Math.round(price * 0.05)) / 100).toFixed(2);
     const funds = (await call(t.app, 'GET', '/addons/trelvo/user/capitalRecord', { page: 1, pageNum: 10, date: '' }, { token: seller })).data;
-    expect(funds.list[0]).toMatchObject({ memo: `订单${sn}机款`, money: expected, after: expected });
+    // The newest movement's pending total after it is the whole pending total.
+    expect(funds.list[0]).toMatchObject({ memo: `订单${sn}机款`, money: expected, after: funds.no_end });
     const ctx = { db: t.db, settings: loadSettings({ DATA_DIR: t.dataDir }), inbox: new DevInbox(false) };
     t.db.prepare("INSERT INTO bank_cards (user_id, card_no, name, mobile, bankname, idcard, is_default, created_at) VALUES (2, '6222020200112233445', '周飞', '13800000002', '工商银行', '', 1, 0)").run();
     sweep(ctx, Math.floor(Date.now() / 1000) + 31 * 60);

@@ -1,9 +1,26 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
-import type { SignInAnswer, UserInfo } from './types';
+import type { ChatPair, NoticeSummary, SignInAnswer, UserInfo } from './types';
 import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
+import type {
+  AgentPayParams,
+  BankCard,
+  BindBankParams,
+  CapitalRecordParams,
+  ComplaintKind,
+  ComplaintParams,
+  EditUserParams,
+  FundsSummary,
+  IdParams,
+  Notice,
+  PageNumParams,
+  PageParams,
+  Paginated,
+  ServiceContacts,
+  ViolationRecord,
+} from './accountTypes';
 import type { Address, OrderSummary } from './orderTypes';
 import type { CarDetailParams, CollectionParams, ListingDetail, OtherRentalParams, PactReply, UserPactParams } from './detailTypes';
 
@@ -23,13 +40,13 @@ export const ApiAddressList = (params: Params = {}) => get<Address[]>('addons/tr
 export const ApiAdressList = (pid: number | string) => get<AreaRecord[]>('api/common/area', { pid });
 
 /** The user's bank cards. */
-export const ApiBankList = (params: Params = {}) => get('addons/trelvo/user/myBankList', params);
+export const ApiBankList = () => get<BankCard[]>('addons/trelvo/user/myBankList', {});
 
 /** Removes a bank card. */
-export const ApiBankdele = (params: Params = {}) => post('addons/trelvo/user/deleteBank', params);
+export const ApiBankdele = (params: IdParams) => post<null>('addons/trelvo/user/deleteBank', { ...params });
 
 /** Binds a new bank card. */
-export const ApiBindBank = (params: Params = {}) => post('addons/trelvo/user/bindBank', params);
+export const ApiBindBank = (params: BindBankParams) => post<null>('addons/trelvo/user/bindBank', { ...params });
 
 /** Brands: the hot ones for the home filter and the lettered index. */
 export const ApiBrandList = () => get<BrandListReply>('addons/trelvo/car/brand_list', {});
@@ -44,31 +61,31 @@ export const ApiCarList = (params: CarListParams) => post<CarListReply>('addons/
 export const ApiCollection = (params: CollectionParams) => post<null>('addons/trelvo/index/collection', { ...params });
 
 /** Files a complaint about a user. */
-export const ApiComplaint = (params: Params = {}) => post('addons/trelvo/complaints/complaints', params);
+export const ApiComplaint = (params: ComplaintParams) => post<null>('addons/trelvo/complaints/complaints', { ...params });
 
 /** Saves the profile form. */
-export const ApiEdituser = (params: Params = {}) => post('addons/trelvo/user/profile', params);
+export const ApiEdituser = (params: EditUserParams) => post<null>('addons/trelvo/user/profile', { ...params });
 
 /** A page of the users the user follows. */
 export const ApiFollow = (params: Params = {}) => get('addons/trelvo/user/follow', params);
 
 /** Whether the user is a platform inspector (0 means not). */
-export const ApiIsCarMaster = (params: Params = {}) => post('addons/trelvo/user/isCarMaster', params);
+export const ApiIsCarMaster = () => post<number>('addons/trelvo/user/isCarMaster', {});
 
 /** Whether the user has passed real-name verification and bound a bank card. */
 export const ApiIsRealName = () => post<RealNameState>('addons/trelvo/user/isRealName', {});
 
 /** Ends the session on the server. */
-export const ApiLogout = (params: Params = {}) => post('addons/trelvo/user/logout', params);
+export const ApiLogout = () => post<null>('addons/trelvo/user/logout', {});
 
 /** One platform notice. */
-export const ApiNewsDetail = (params: Params = {}) => get('addons/trelvo/news/detail', params);
+export const ApiNewsDetail = (params: IdParams) => get<Notice>('addons/trelvo/news/detail', { ...params });
 
 /** A page of platform notices. */
-export const ApiNewsList = (params: Params = {}) => get('addons/trelvo/news/list', params);
+export const ApiNewsList = (params: PageParams) => get<Paginated<Notice>>('addons/trelvo/news/list', { ...params });
 
 /** Counts of unread platform notices. */
-export const ApiNoticeNum = (params: Params = {}) => get('addons/trelvo/news/notice_num', params);
+export const ApiNoticeNum = () => get<NoticeSummary>('addons/trelvo/news/notice_num', {});
 
 /** Submits the review of an order. */
 export const ApiOrderComm = (params: Params = {}) => post('addons/trelvo/order/comment', params);
@@ -86,7 +103,7 @@ export const ApiOtherRelease = (params: Params = {}) => get('addons/trelvo/user/
 export const ApiOtherRental = (params: OtherRentalParams) => post<ListingCardEntry[]>('addons/trelvo/car/rental_tj', { ...params });
 
 /** Cancels the account (sent without parameters). */
-export const ApiProfile = (params: Params = {}) => post('addons/trelvo/user/profile', params);
+export const ApiProfile = () => post<null>('addons/trelvo/user/profile', {});
 
 /** The platform's fee for sellers, in percent. */
 export const ApiProportion = () => get<number>('addons/trelvo/common/proportion', {});
@@ -95,7 +112,7 @@ export const ApiProportion = () => get<number>('addons/trelvo/common/proportion'
 export const ApiSeach = () => get<HotWordsReply>('addons/trelvo/index/history', {});
 
 /** The complaint types. */
-export const ApiTypeList = (params: Params = {}) => get('addons/trelvo/complaints/typeList', params);
+export const ApiTypeList = () => get<ComplaintKind[]>('addons/trelvo/complaints/typeList', {});
 
 /** Whether the user has unread trade news. */
 export const ApiUnreadOrder = () => get<UnreadOrderReply>('addons/trelvo/user/isUnreadOrder', {});
@@ -110,37 +127,37 @@ export const ApiUserPact = (params: UserPactParams) => get<PactReply>('addons/tr
 export const ApiUserStar = (params: Params = {}) => post('addons/trelvo/user/star', params);
 
 /** A page of the user's browsing history. */
-export const ApiViewList = (params: Params = {}) => get('addons/trelvo/user/view', params);
+export const ApiViewList = (params: PageNumParams) => get<ListingCardEntry[]>('addons/trelvo/user/view', { ...params });
 
 /** One bank card, for editing. */
-export const ApibankDetail = (params: Params = {}) => get('addons/trelvo/user/bankDetail', params);
+export const ApibankDetail = (params: IdParams) => get<BankCard>('addons/trelvo/user/bankDetail', { ...params });
 
 /** A page of funds movements, with the funds not yet paid out. */
-export const ApicapitalRecord = (params: Params = {}) => get('addons/trelvo/user/capitalRecord', params);
+export const ApicapitalRecord = (params: CapitalRecordParams) => get<FundsSummary>('addons/trelvo/user/capitalRecord', { ...params });
 
 /** A page of the user's favourites. */
-export const ApicollectionList = (params: Params = {}) => get('addons/trelvo/user/collection_list', params);
+export const ApicollectionList = (params: PageParams) => get<ListingCardEntry[]>('addons/trelvo/user/collection_list', { ...params });
 
 /** A page of reviews of a user. */
 export const ApicommentList = (params: Params = {}) => get('addons/trelvo/user/commentList', params);
 
 /** Customer service contacts. */
-export const Apicommonkefu = (params: Params = {}) => get('addons/trelvo/common/kefu', params);
+export const Apicommonkefu = () => get<ServiceContacts>('addons/trelvo/common/kefu', {});
 
 /** The face-verification page address for a name and id card. */
 export const ApigetFaceUrl = (params: Params = {}) => post<{ url: string }>('addons/trelvo/user/getFaceUrl', params);
 
 /** Marks a chat as read on the server. */
-export const ApiimReaddata = (params: Params = {}) => get('addons/trelvo/common/im_read', params);
+export const ApiimReaddata = (params: ChatPair) => get<null>('addons/trelvo/common/im_read', { ...params });
 
 /** Tells the server a chat message was sent. */
-export const ApiimSenddata = (params: Params = {}) => get('addons/trelvo/common/im_send', params);
+export const ApiimSenddata = (params: ChatPair) => get<null>('addons/trelvo/common/im_send', { ...params });
 
 /** A page of the user's violation records. */
-export const ApimyComplaints = (params: Params = {}) => get('addons/trelvo/complaints/myComplaints', params);
+export const ApimyComplaints = (params: PageNumParams) => get<Paginated<ViolationRecord>>('addons/trelvo/complaints/myComplaints', { ...params });
 
 /** Makes a bank card the default one. */
-export const ApisetDefault = (params: Params = {}) => post('addons/trelvo/user/setDefault', params);
+export const ApisetDefault = (params: IdParams) => post<null>('addons/trelvo/user/setDefault', { ...params });
 
 /** Deletes one of the user's posts. */
 export const deleteMessage = (params: Params = {}) => post('addons/trelvo/posts/delete', params);
@@ -152,7 +169,7 @@ export const getMenu = () => post<MenuEntry[]>('addons/trelvo/index/menu', {});
 export const getMyMessageList = (params: Params = {}) => get('addons/trelvo/posts/my_list', params);
 
 /** The user's payment code. */
-export const getPayQrcode = (params: Params = {}) => post('addons/trelvo/user/getPayQrcode', params);
+export const getPayQrcode = () => post<string>('addons/trelvo/user/getPayQrcode', {});
 
 /** The comments of a post. */
 export const getcomment_list = (params: Params = {}) => get('addons/trelvo/posts/comment_list', params);
@@ -170,7 +187,7 @@ export const mobilelogin = (params: { mobile: string; captcha: string }) => post
 export const sendSms = (params: { mobile: string; event: 'mobilelogin' }) => post<null>('api/sms/send', params);
 
 /** Creates a payment to the user behind a scanned payment code. */
-export const setAgentPay = (params: Params = {}) => post('addons/trelvo/user/agentPay', params);
+export const setAgentPay = (params: AgentPayParams) => post<string>('addons/trelvo/user/agentPay', { ...params });
 
 /** Publishes a comment on a post. */
 export const setcomment_publish = (params: Params = {}) => post('addons/trelvo/posts/comment_publish', params);

@@ -14,6 +14,9 @@ export interface UserInfo {
   bio?: string;
   province_name: string;
   city_name?: string;
+  /** Region ids; "" when the user has none. */
+  province?: number | '';
+  city?: number | '';
   is_real_name?: number;
   /** Number of the user's listings. */
   publish_num: number;
@@ -26,4 +29,16 @@ export interface UserInfo {
 /** The `data` of the sign-in answer. */
 export interface SignInAnswer {
   userinfo: UserInfo & { token: string };
+}
+
+/** `ApiNoticeNum`: the newest platform notice's title and how many notices are unread. */
+export interface NoticeSummary {
+  title: string;
+  num: number;
+}
+
+/** The two users of a chat report: `from` the sender (or the one read), `to` the receiver (or the reader); ids as text. */
+export interface ChatPair {
+  from: string;
+  to: string;
 }

@@ -52,3 +52,67 @@ export function listFunds(db: Db, userId: number, page: number, limit: number, d
     .prepare(`SELECT * FROM funds_records WHERE user_id = @userId ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
     .all({ userId, limit, offset: (page - 1) * limit, ...(day ?? {}) }) as FundsRow[];
 }
+
+const CHINA_OFFSET = 8 * 3600;
+const DAY = 24 * 3600;
+
+/** Unix seconds of the start and end of a calendar day ("yyyy-mm-dd") in China time; undefined for no real day. */
+export function chinaDayRange(day: string): { from: number; to: number } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const utc = Date.UTC(y, mo - 1, d);
+  const back = new Date(utc);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  const from = utc / 1000 - CHINA_OFFSET;
+  return { from, to: from + DAY };
+}
+
+/** The user's pending and settled totals, kept by the ledger's triggers. */
+export function walletTotals(db: Db, userId: number): { pending: number; settled: number } {
+  const row = db.prepare('SELECT pending_cents AS pending, settled_cents AS settled FROM wallets WHERE user_id = ?').get(userId) as { pending: number; settled: number } | undefined;
+  return row ?? { pending: 0, settled: 0 };
+}
+
+export function hasPendingFunds(db: Db, userId: number): boolean {
+  return walletTotals(db, userId).pending > 0;
+}
+
+/**
+ * Books money paid to a user through the payment code as pending, once per payment: a repeated
+ * call with the same source adds nothing. The payout sweep settles it like an order payout.
+ * Answers whether it was booked now.
+ */
+export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number }): boolean {
+  const info = db
+    .prepare(
+      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source)
+       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source) ON CONFLICT DO NOTHING`,
+    )
+    .run(c);
+  return info.changes === 1;
+}
+
+export interface AgentPaymentRow {
+  ref: string;
+  payer_id: number;
+  payee_id: number;
+  money_cents: number;
+  institutions: string;
+  subjects: string;
+  name: string;
+  gender: number;
+  mobile: string;
+  created_at: number;
+}
+
+export function insertAgentPayment(db: Db, p: AgentPaymentRow): void {
+  db.prepare(
+    `INSERT INTO agent_payments (ref, payer_id, payee_id, money_cents, institutions, subjects, name, gender, mobile, created_at)
+     VALUES (@ref, @payer_id, @payee_id, @money_cents, @institutions, @subjects, @name, @gender, @mobile, @created_at)`,
+  ).run(p);
+}
+
+export function findAgentPayment(db: Db, ref: string): AgentPaymentRow | undefined {
+  return db.prepare('SELECT * FROM agent_payments WHERE ref = ?').get(ref) as AgentPaymentRow | undefined;
+}

@@ -80,13 +80,13 @@ const LISTING_ROW_FIELDS = {
   certificate_images: true,
   report_id: true,
   has_report: true,
+  created_at: true,
+  updated_at: true,
+  on_sale_at: true,
   logistics_chosen: true,
   commercial_insurance: true,
   strong_insurance: true,
   certificate: true,
-  created_at: true,
-  updated_at: true,
-  on_sale_at: true,
 } satisfies Record<keyof ListingRow, true>;
 
 /** The columns of `listings` a ListingRow carries, in the row's order. */

@@ -13,3 +13,11 @@ export interface NewUpload {
 export function recordUpload(db: Db, upload: NewUpload): void {
   db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(upload.userId, upload.path, upload.mime, upload.size, now());
 }
+
+/** Files and bytes a user has uploaded since the given time. */
+export function uploadedSince(db: Db, userId: number, since: number): { files: number; bytes: number } {
+  return db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?').get(userId, since) as {
+    files: number;
+    bytes: number;
+  };
+}

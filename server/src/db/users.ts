@@ -15,6 +15,9 @@ export interface UserRow {
   is_real_name: number;
   real_name: string;
   id_card: string;
+  province: number | null;
+  city: number | null;
+  cancelled_at: number | null;
   created_at: number;
 }
 
@@ -39,15 +42,23 @@ export function findOrCreateUser(db: Db, mobile: string): UserRow {
   return findUserById(db, Number(info.lastInsertRowid))!;
 }
 
-export function createSession(db: Db, userId: number): string {
+export const SESSION_LIFETIME_S = 30 * 86400;
+/** A session in use is pushed back to its full lifetime at most this often, not on every request. */
+const EXTEND_EVERY_S = 86400;
+
+export function createSession(db: Db, userId: number, lifetime = SESSION_LIFETIME_S, at = now()): string {
   const token = crypto.randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashSecret(token), userId, now());
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashSecret(token), userId, at, at + lifetime);
   return token;
 }
 
-export function userIdForToken(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashSecret(token)) as { user_id: number } | undefined;
-  return row?.user_id;
+/** The user of a live session; using it keeps it alive for another lifetime. */
+export function userIdForToken(db: Db, token: string, lifetime = SESSION_LIFETIME_S, at = now()): number | undefined {
+  const hash = hashSecret(token);
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; expires_at: number } | undefined;
+  if (!row || row.expires_at <= at) return undefined;
+  if (at + lifetime - row.expires_at >= EXTEND_EVERY_S) db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(at + lifetime, hash);
+  return row.user_id;
 }
 
 export function endSession(db: Db, token: string): void {
@@ -57,4 +68,8 @@ export function endSession(db: Db, token: string): void {
 /** Records a passed real-name verification with the identity that was checked. */
 export function markRealName(db: Db, userId: number, name: string, idcard: string): void {
   db.prepare('UPDATE users SET is_real_name = 1, real_name = ?, id_card = ? WHERE id = ?').run(name, idcard, userId);
+}
+
+export function pruneSessions(db: Db, at = now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
 }

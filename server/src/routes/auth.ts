@@ -1,29 +1,61 @@
 import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { issueCode, consumeCode } from '../db/sms.js';
-import { createSession, findOrCreateUser } from '../db/users.js';
+import { issueCode, consumeCode, withdrawCode, SMS_EVENTS, type SendLimits, type LockRules } from '../db/sms.js';
+import { createSession, endSession, findOrCreateUser } from '../db/users.js';
 import { userRecord } from './user.js';
+import { perClientLimit } from './limits.js';
 
 const MOBILE = '^1[3-9]\\d{9}$';
 
-export const authRoutes: RouteModule = (app, { db, inbox }) => {
+export const TOO_OFTEN = '发送太频繁，请稍后再试';
+
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+
+/**
+ * Sign-in and code events stay in the log when request logging is turned down to warnings
+ * (production's default); an explicitly quieter level still wins.
+ */
+function eventLog(req: FastifyRequest) {
+  return req.log.level === 'warn' ? req.log.child({}, { level: 'info' }) : req.log;
+}
+
+export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
+  const sender = sms ?? inbox;
+  const limits: SendLimits = settings.rateLimits
+    ? { perNumberPerDay: settings.codesPerNumberPerDay, perMinute: settings.codesPerMinute }
+    : { perNumberPerDay: null, perMinute: null };
+  const lockRules: LockRules = { misses: settings.signInLockMisses, windowSeconds: settings.signInLockMinutes * 60, lockSeconds: settings.signInLockMinutes * 60 };
+  const sessionLifetime = settings.sessionDays * 86400;
+
   app.post(
     '/api/sms/send',
     {
+      ...perClientLimit(settings, 'smsSend', TOO_OFTEN),
       schema: {
         body: Type.Object({
           mobile: Type.String({ pattern: MOBILE }),
-          event: Type.String({ minLength: 1, maxLength: 32 }),
+          event: Type.Union(SMS_EVENTS.map((e) => Type.Literal(e))),
         }),
       },
     },
     async (req) => {
       const { mobile, event } = req.body;
-      const sent = issueCode(db, mobile, event);
-      if (!sent.ok) throw new Refusal(`发送太频繁，请${sent.waitSeconds}秒后再试`);
-      inbox.deliver({ mobile, event, code: sent.code, at: Date.now() });
-      req.log.info({ mobile: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, event }, 'sms code issued');
+      const sent = issueCode(db, mobile, event, undefined, limits);
+      if (!sent.ok) {
+        if (sent.reason === 'wait') throw new Refusal(`发送太频繁，请${sent.waitSeconds}秒后再试`);
+        if (sent.reason === 'daily') throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+        throw new Refusal(TOO_OFTEN);
+      }
+      try {
+        await sender.send({ mobile, event, code: sent.code });
+      } catch (err) {
+        withdrawCode(db, sent.id);
+        req.log.warn({ mobile: masked(mobile), reason: (err as Error).message }, 'sms code not delivered');
+        throw new Refusal('短信发送失败，请稍后再试');
+      }
+      eventLog(req).info({ mobile: masked(mobile), event }, 'sms code issued');
       return ok(null, '发送成功');
     },
   );
@@ -31,6 +63,7 @@ export const authRoutes: RouteModule = (app, { db, inbox }) => {
   app.post(
     '/api/user/mobilelogin',
     {
+      ...perClientLimit(settings, 'signIn', '尝试太频繁，请稍后再试'),
       schema: {
         body: Type.Object({
           mobile: Type.String({ pattern: MOBILE }),
@@ -41,12 +74,26 @@ export const authRoutes: RouteModule = (app, { db, inbox }) => {
     async (req) => {
       const { mobile, captcha } = req.body;
       if (captcha === '') throw new Refusal('请输入验证码');
-      const result = consumeCode(db, mobile, 'mobilelogin', captcha);
-      if (result === 'expired') throw new Refusal('验证码已过期，请重新获取');
-      if (result === 'wrong') throw new Refusal('验证码不正确');
+      const check = consumeCode(db, mobile, 'mobilelogin', captcha, undefined, lockRules);
+      if (check.result !== 'ok') {
+        eventLog(req).info({ mobile: masked(mobile), result: check.result }, 'sign-in refused');
+        if (check.result === 'locked') throw new Refusal(`验证码错误次数过多，请${Math.ceil(check.waitSeconds / 60)}分钟后再试`);
+        if (check.result === 'exhausted') throw new Refusal('验证码错误次数过多，请重新获取');
+        if (check.result === 'expired') throw new Refusal('验证码已过期，请重新获取');
+        throw new Refusal('验证码不正确');
+      }
       const user = findOrCreateUser(db, mobile);
-      const token = createSession(db, user.id);
+      const token = createSession(db, user.id, sessionLifetime);
+      eventLog(req).info({ mobile: masked(mobile), userId: user.id }, 'signed in');
       return ok({ userinfo: { ...userRecord(db, req, user), token } }, '登录成功');
     },
   );
+
+  // Signing out always succeeds: a session that has already ended must not keep the app signed in.
+  app.post('/addons/trelvo/user/logout', async (req) => {
+    const header = req.headers.token;
+    const token = Array.isArray(header) ? header[0] : header;
+    if (token) endSession(db, token);
+    return ok(null, '退出成功');
+  });
 };

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import { INBOX_POLICY } from '../security.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -13,7 +14,7 @@ export const devRoutes: RouteModule = (app, { inbox }) => {
       .list()
       .map((e) => `<tr><td>${escapeHtml(e.mobile)}</td><td>${escapeHtml(e.event)}</td><td class="code">${escapeHtml(e.code)}</td><td>${new Date(e.at).toLocaleString('zh-CN')}</td></tr>`)
       .join('');
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').header('content-security-policy', INBOX_POLICY);
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="refresh" content="5"><title>开发收件箱</title>
 <style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px}.code{font:bold 18px monospace;color:#c00}</style></head>
 <body><h1>开发收件箱</h1><p>仅在开发模式下显示发送的短信验证码（每 5 秒刷新）。</p>

@@ -7,12 +7,37 @@ import { staticRoutes } from './static.js';
 import { listingRoutes } from './listings.js';
 import { catalogueRoutes } from './catalogue.js';
 import { commonRoutes } from './common.js';
+import { imReportRoutes } from './im.js';
+import { newsRoutes } from './news.js';
+import { imRoutes } from '../im/index.js';
+import { sellingRoutes } from './selling.js';
+import { accountRoutes } from './account.js';
+import { walletRoutes } from './wallet.js';
 import { addressRoutes } from './addresses.js';
 import { orderRoutes } from './orders.js';
 import { sandboxRoutes } from '../pay/sandbox.js';
 import { signRoutes } from '../sign/routes.js';
-import { sellingRoutes } from './selling.js';
 import { inspectorRoutes } from './inspector.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, inspectorRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  uploadRoutes,
+  devRoutes,
+  staticRoutes,
+  listingRoutes,
+  catalogueRoutes,
+  commonRoutes,
+  sellingRoutes,
+  imRoutes,
+  imReportRoutes,
+  newsRoutes,
+  addressRoutes,
+  orderRoutes,
+  sandboxRoutes,
+  signRoutes,
+  accountRoutes,
+  walletRoutes,
+  inspectorRoutes,
+];

@@ -9,8 +9,7 @@ import { findListing, canView, formatPrice, LISTING_STATUS } from '../db/listing
 import { findOwnAddress, fullAddress } from '../db/addresses.js';
 import { findUserById } from '../db/users.js';
 import { findReport, parseGroups, summaryGroup } from '../db/reports.js';
-import { payoutOfOrder, fundsTotals, listFunds } from '../db/funds.js';
-import { defaultBankCard } from '../db/bankCards.js';
+import { payoutOfOrder } from '../db/funds.js';
 import { findArea } from '../db/areas.js';
 import {
   claimListing,
@@ -463,27 +462,6 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
         insertReview(db, { order_id: row.id, reviewer_id: userId, user_id: row.seller_id, star, content, images: JSON.stringify(photos), created_at: at });
       })();
       return ok(null, '评价成功');
-    },
-  );
-
-  app.get(
-    '/addons/trelvo/user/capitalRecord',
-    { schema: { querystring: Type.Object({ page: Page, pageNum: PageSize, date: Day }) } },
-    async (req) => {
-      const userId = requireUser(req);
-      swept();
-      const page = Number(req.query.page);
-      const limit = Number(req.query.pageNum);
-      const totals = fundsTotals(db, userId);
-      const card = defaultBankCard(db, userId);
-      const records = listFunds(db, userId, page, limit, chinaDay(req.query.date));
-      return ok({
-        no_end: yuan(totals.pending),
-        end: yuan(totals.settled),
-        default_card: card?.card_no ?? '',
-        bankname: card?.bankname ?? '',
-        list: records.map((r) => ({ memo: r.memo, after: r.state === 0 ? yuan(r.money_cents) : '0.00', money: yuan(r.money_cents), time: r.created_at })),
-      });
     },
   );
 };

@@ -6,7 +6,11 @@ import type { RouteModule } from '../context.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
-import { recordUpload } from '../db/uploads.js';
+import { now } from '../db/index.js';
+import { webmTrackKinds } from '../webmTracks.js';
+import { recordUpload, uploadedSince } from '../db/uploads.js';
+import { pictureSize, sizeAcceptable } from '../pictureSize.js';
+import { perClientLimit } from './limits.js';
 import { makePictureVariants } from '../pictures.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
@@ -20,7 +24,16 @@ const ACCEPTED: Record<string, string> = {
   'audio/mpeg': 'mp3',
   'audio/aac': 'aac',
   'audio/x-m4a': 'm4a',
+  'audio/ogg': 'ogg',
+  'audio/ogg; codecs=opus': 'ogg',
+  'video/webm': 'webm',
 };
+
+/** A WebM file without a picture track is a voice recording and is kept as audio. */
+function storedMime(mime: string, bytes: Buffer): string {
+  if (mime === 'video/webm') return webmTrackKinds(bytes).has('video') ? 'video/webm' : 'audio/webm';
+  return mime.startsWith('audio/ogg') ? 'audio/ogg' : mime;
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
@@ -39,9 +52,12 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
 }
 
 export const uploadRoutes: RouteModule = (app, { db, settings }) => {
-  app.post('/api/common/upload', async (req) => {
+  app.post('/api/common/upload', perClientLimit(settings, 'upload', '上传太频繁，请稍后再试'), async (req) => {
     const userId = requireUser(req);
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
+    const quota = settings.rateLimits ? { files: settings.uploadFilesPerDay, bytes: settings.uploadBytesPerDay } : null;
+    const today = quota && uploadedSince(db, userId, now() - 86400);
+    if (quota && today && today.files >= quota.files) throw new Refusal('今日上传已达上限，请明天再试');
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件');
     const bytes = await file.toBuffer();
@@ -51,7 +67,14 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     if (!type || !ext) throw new Refusal('不支持的文件类型');
     const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
     if (bytes.length > limit) throw new Refusal('文件太大');
-    const url = storeFile(db, settings.dataDir, bytes, ext, type.mime, userId);
+    if (type.mime.startsWith('image/')) {
+      // Decoders (the app's and any thumbnailer) allocate by the declared size, whatever the file's own.
+      const size = pictureSize(bytes, type.mime);
+      if (!size) throw new Refusal('不支持的文件类型');
+      if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
+    }
+    if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
+    const url = storeFile(db, settings.dataDir, bytes, ext, storedMime(type.mime, bytes), userId);
     // The copies exist before the reply, so a list showing this picture right after finds its card.
     if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');

@@ -31,6 +31,9 @@ export function userRecord(db: Db, req: FastifyRequest, user: UserRow) {
     bio: user.bio,
     province_name: user.province_name,
     city_name: user.city_name,
+    // Region ids for the profile editor to send back; "" when the user has none.
+    province: user.province ?? '',
+    city: user.city ?? '',
     is_real_name: user.is_real_name,
     ...extra,
   };

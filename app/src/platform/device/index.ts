@@ -1,4 +1,4 @@
-import type { ChooseCityOptions, CityPick, DeviceAdapter, PlatformName } from './types';
+import type { ChooseCityOptions, CityPick, DeviceAdapter, PlatformName, SystemNotification } from './types';
 import { webDevice } from './web';
 
 export type * from './types';
@@ -38,4 +38,32 @@ export function dial(phoneNumber: string): void {
 /** Opens the map service's city picker (a stand-in on the web); nothing when it is closed without a pick. */
 export function chooseCity(options: ChooseCityOptions): Promise<CityPick | undefined> {
   return adapter.chooseCity(options);
+}
+
+/** True while the app is in the background. */
+export function isAppHidden(): boolean {
+  return adapter.isAppHidden();
+}
+
+/** Sets the launcher icon's badge (0 clears it); where the platform has none it does nothing. */
+export function setAppBadge(badge: number): Promise<void> {
+  return adapter.setAppBadge(badge);
+}
+
+/**
+ * Shows a system notification when the user already allowed them (this never asks); a tap brings
+ * the app forward and runs `onTap`.
+ */
+export function showSystemNotification(n: SystemNotification, onTap: () => void): void {
+  adapter.showSystemNotification(n, onTap);
+}
+
+export { ScanError, SCAN_CANCELLED, SCAN_UNREADABLE } from './scanner';
+
+/**
+ * Opens the code scanner for QR codes (camera, or a picture from the album) and answers the
+ * code's text; fails with a ScanError whose message the caller shows when the user cancels.
+ */
+export function scanCode(): Promise<string> {
+  return adapter.scanCode();
 }

@@ -12,6 +12,20 @@ export interface DeviceAdapter {
   dial(phoneNumber: string): void;
   /** The map service's city picker; answers the picked city, or nothing when it was closed. */
   chooseCity(options: ChooseCityOptions): Promise<CityPick | undefined>;
+  isAppHidden(): boolean;
+  /** The launcher icon's badge; 0 clears it. */
+  setAppBadge(badge: number): Promise<void>;
+  /** Only when notifications are already allowed; never asks. */
+  showSystemNotification(n: SystemNotification, onTap: () => void): void;
+  /** The QR code scanner: the code's text, or a failure whose message the page shows. */
+  scanCode(): Promise<string>;
+}
+
+export interface SystemNotification {
+  title: string;
+  body: string;
+  /** One notification per tag: a second with the same tag replaces the first. */
+  tag: string;
 }
 
 export interface CityPick {

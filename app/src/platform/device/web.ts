@@ -1,4 +1,5 @@
 import type { DeviceAdapter } from './types';
+import { webScanCode } from './scanner';
 
 /** The browser (and the web view of the native shell until it brings its own adapter). */
 export const webDevice: DeviceAdapter = {
@@ -50,4 +51,29 @@ export const webDevice: DeviceAdapter = {
       app.mount(host);
     });
   },
+  isAppHidden() {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  },
+  async setAppBadge(badge) {
+    // The Badging API; browsers without it show no launcher badge.
+    const nav = (typeof navigator === 'undefined' ? undefined : navigator) as (Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }) | undefined;
+    if (!nav?.setAppBadge) return;
+    if (badge > 0) await nav.setAppBadge(badge);
+    else await (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+  },
+  showSystemNotification(n, onTap) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    try {
+      const shown = new Notification(n.title, { body: n.body, tag: n.tag });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        onTap();
+      };
+    } catch (err) {
+      // Some mobile browsers allow notifications only from a service worker.
+      console.log('通知显示失败', err, '(platform/device/web.ts)');
+    }
+  },
+  scanCode: webScanCode,
 };

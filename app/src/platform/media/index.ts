@@ -1,4 +1,4 @@
-import type { MediaAdapter, MediaPickers, MediaSource, PickedFile } from './types';
+import type { AudioPlayer, AudioRecorder, MediaAdapter, MediaAv, MediaPickers, MediaSource, PickedFile, VideoFrame } from './types';
 import { webMedia } from './web';
 
 export type * from './types';
@@ -64,4 +64,51 @@ export async function compressImage(file: Blob, quality: number): Promise<Blob> 
 
 export async function checkPermission(name: string): Promise<number> {
   return (await currentPickers()).checkPermission(name);
+}
+
+let av: MediaAv | null = null;
+
+async function currentAv(): Promise<MediaAv> {
+  if (!av) {
+    const web = await import('./webAudio');
+    av = { recorder: web.webRecorder, player: web.webPlayer, videoFrame: web.webVideoFrame, fullScreenVideo: web.webFullScreenVideo };
+  }
+  return av;
+}
+
+/** Swaps recorder, player and video helpers: the native shell brings its own; tests fake them. */
+export function useMediaAv(next: MediaAv): void {
+  av = next;
+}
+
+/** A new voice recorder. */
+export async function createRecorder(): Promise<AudioRecorder> {
+  return (await currentAv()).recorder();
+}
+
+/** A new audio player. */
+export async function createAudioPlayer(): Promise<AudioPlayer> {
+  return (await currentAv()).player();
+}
+
+/** A still of a video for its thumbnail, with the video's width and height. */
+export async function videoFrame(file: Blob): Promise<VideoFrame> {
+  return (await currentAv()).videoFrame(file);
+}
+
+/** Plays the video element full screen in portrait; `onExit` runs when the user leaves full screen. */
+export async function playFullScreen(el: HTMLVideoElement, onExit: () => void): Promise<void> {
+  (await currentAv()).fullScreenVideo(el, onExit);
+}
+
+/**
+ * The picture as the avatar rule wants it uploaded: unchanged up to 2 MiB, else at most 750 px
+ * wide as JPEG at quality 0.7. Rejects when the picture cannot be read.
+ */
+export async function prepareAvatar(file: Blob): Promise<Blob> {
+  const [{ avatarPlan, AVATAR_KEEP_BYTES }, { imageSize, scaleToJpeg }] = await Promise.all([import('./avatarRule'), import('./scale')]);
+  if (file.size <= AVATAR_KEEP_BYTES) return file;
+  const { width, height } = await imageSize(file);
+  const plan = avatarPlan(file.size, width, height);
+  return plan.keep ? file : scaleToJpeg(file, plan.width, plan.height, plan.quality);
 }

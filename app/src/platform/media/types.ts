@@ -24,3 +24,40 @@ export interface MediaPickers {
   /** 1 when the named permission is granted (asking the user where the platform does), else 0. */
   checkPermission(name: string): Promise<number>;
 }
+
+/** A finished recording: the file and its length in ms. */
+export interface RecordingResult {
+  file: Blob;
+  duration: number;
+}
+
+/** The voice recorder: asks for the microphone, records at most 60 s. */
+export interface AudioRecorder {
+  /** True when the microphone may be used (asking the user where the platform does). */
+  requestPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  stop(): void;
+  /** Registers the handler of each finished recording. */
+  onStop(handler: (r: RecordingResult) => void): void;
+}
+
+export interface AudioPlayer {
+  play(url: string): void;
+  stop(): void;
+  /** Runs when playing ends or is stopped. */
+  onEnded(handler: () => void): void;
+  destroy(): void;
+}
+
+export interface VideoFrame {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+export interface MediaAv {
+  recorder(): AudioRecorder;
+  player(): AudioPlayer;
+  videoFrame(file: Blob): Promise<VideoFrame>;
+  fullScreenVideo(el: HTMLVideoElement, onExit: () => void): void;
+}

@@ -2,7 +2,9 @@ import type { Db } from '../index.js';
 import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
+import { seedMessaging } from './messaging.js';
 import { seedBankCards, seedSellerListings } from './selling.js';
+import { seedAccount } from './account.js';
 import { seedOrders } from './orders.js';
 import { seedInspection } from './inspection.js';
 
@@ -18,7 +20,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedInspection];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedAccount, seedInspection];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;

@@ -2,7 +2,9 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 
-const calls = vi.hoisted(() => ({ sms: [] as unknown[], login: [] as unknown[], notices: [] as string[], tabs: [] as string[], writes: [] as string[], pushed: [] as string[], backs: [] as number[] }));
+const calls = vi.hoisted(() => ({ sms: [] as unknown[], login: [] as unknown[], notices: [] as string[], tabs: [] as string[], writes: [] as string[], pushed: [] as string[], backs: [] as number[], connects: [] as unknown[] }));
+// Connecting at sign-in reads the token just stored, so it must come after the writes.
+vi.mock('@/messaging/session', () => ({ messagingAfterSignIn: async (u: unknown) => void calls.connects.push([u, calls.writes.length]) }));
 vi.mock('@/api', () => ({
   sendSms: async (p: unknown) => (calls.sms.push(p), { code: 1, msg: '', data: null }),
   mobilelogin: async (p: unknown) => (
@@ -83,6 +85,7 @@ describe('sign-in', () => {
     expect(calls.writes).toEqual(['currentUser', 'token', 'userinfo']);
     expect(getStorage('currentUser')).toEqual({ avatar: 'http://h/a.png', email: '', id: '7', name: '新用户', password: '', phone: '13800000001' });
     expect(getStorage('token')).toBe('tok');
+    expect(calls.connects).toEqual([[getStorage('currentUser'), 3]]);
     expect(calls.notices).toEqual(['登录成功']);
     expect(calls.tabs).toEqual(['/pages/index/index']);
   });

@@ -6,6 +6,7 @@ import { back, push, switchTab } from '@/platform/navigation';
 import { Tips, toast } from '@/utils/tips';
 import { isMobile } from '@/utils/mobile';
 import { toCurrentUser } from '@/utils/currentUser';
+import { messagingAfterSignIn } from '@/messaging/session';
 
 export const COUNTDOWN_SECONDS = 60;
 export const START_TEXT = '获取验证码';
@@ -86,9 +87,11 @@ export function useSignIn() {
   async function signIn(): Promise<void> {
     const res = await mobilelogin({ mobile: account.value, captcha: captcha.value });
     const user = res.data.userinfo;
-    setStorage('currentUser', toCurrentUser(user));
+    const identity = toCurrentUser(user);
+    setStorage('currentUser', identity);
     setStorage('token', user.token);
     setStorage('userinfo', user);
+    void messagingAfterSignIn(identity);
     Tips({ title: res.msg });
     await switchTab('/pages/index/index');
   }

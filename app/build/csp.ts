@@ -1,0 +1,31 @@
+import type { Plugin } from 'vite';
+
+const META = /\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/;
+
+/** Adds an origin to the directives the app uses to reach its server. */
+export function widenPolicy(policy: string, origin: string): string {
+  return policy
+    .split(/;\s*/)
+    .map((d) => (/^(connect-src|img-src|media-src) /.test(d) ? `${d} ${origin}` : d))
+    .join('; ');
+}
+
+/**
+ * index.html carries the page's content policy as a <meta> for the native shell, where no server
+ * header reaches the page. A build for a server on another origin lets that origin in; the
+ * development server, whose module loader injects style blocks, runs without the <meta>.
+ */
+export function cspPlugin(serverAddress: string | undefined): Plugin {
+  return {
+    name: 'aeroval-csp',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (ctx.server) return html.replace(META, '');
+        if (!serverAddress) return html;
+        const origin = new URL(serverAddress).origin;
+        return html.replace(META, (whole, policy: string) => whole.replace(policy, widenPolicy(policy, origin)));
+      },
+    },
+  };
+}

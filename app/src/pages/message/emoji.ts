@@ -1,0 +1,56 @@
+/**
+ * The chat's emoji table: the code typed into a message and the picture that shows it. The
+ * pictures are Twemoji graphics (CC-BY 4.0), copied from the @twemoji/svg package to EMOJI_BASE at
+ * build time by build/emoji.ts, which reads this table; keep it free of imports for that reason.
+ */
+export const EMOJI_TABLE: ReadonlyArray<readonly [code: string, file: string]> = [
+  ['[微笑]', '1f642.svg'],
+  ['[呲牙]', '1f601.svg'],
+  ['[大笑]', '1f604.svg'],
+  ['[笑哭]', '1f602.svg'],
+  ['[害羞]', '1f60a.svg'],
+  ['[眨眼]', '1f609.svg'],
+  ['[色]', '1f60d.svg'],
+  ['[得意]', '1f60e.svg'],
+  ['[偷笑]', '1f92d.svg'],
+  ['[吐舌]', '1f61b.svg'],
+  ['[尴尬]', '1f605.svg'],
+  ['[流汗]', '1f613.svg'],
+  ['[思考]', '1f914.svg'],
+  ['[无语]', '1f611.svg'],
+  ['[惊讶]', '1f62e.svg'],
+  ['[可怜]', '1f97a.svg'],
+  ['[大哭]', '1f62d.svg'],
+  ['[生气]', '1f620.svg'],
+  ['[晕]', '1f635.svg'],
+  ['[睡]', '1f634.svg'],
+  ['[疑问]', '2753.svg'],
+  ['[OK]', '1f44c.svg'],
+  ['[强]', '1f44d.svg'],
+  ['[弱]', '1f44e.svg'],
+  ['[握手]', '1f91d.svg'],
+  ['[胜利]', '270c.svg'],
+  ['[抱拳]', '1f64f.svg'],
+  ['[鼓掌]', '1f44f.svg'],
+  ['[加油]', '1f4aa.svg'],
+  ['[再见]', '1f44b.svg'],
+  ['[爱心]', '2764.svg'],
+  ['[心碎]', '1f494.svg'],
+  ['[玫瑰]', '1f339.svg'],
+  ['[礼物]', '1f381.svg'],
+  ['[红包]', '1f9e7.svg'],
+  ['[庆祝]', '1f389.svg'],
+  ['[火]', '1f525.svg'],
+  ['[钱]', '1f4b0.svg'],
+  ['[太阳]', '2600.svg'],
+  ['[月亮]', '1f319.svg'],
+  ['[咖啡]', '2615.svg'],
+  ['[啤酒]', '1f37a.svg'],
+  ['[飞机]', '2708.svg'],
+  ['[相机]', '1f4f7.svg'],
+  ['[摄像]', '1f3a5.svg'],
+  ['[电池]', '1f50b.svg'],
+];
+
+export const EMOJI_CREDIT =
+  'Emoji graphics: Twemoji, Copyright 2019 Twitter, Inc and other contributors (https://github.com/jdecked/twemoji), licensed under CC-BY 4.0 (https://creativecommons.org/licenses/by/4.0/). Files from the @twemoji/svg package (MIT).';

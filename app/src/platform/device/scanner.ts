@@ -1,0 +1,38 @@
+// The web stand-in of the platform's code scanner, drawn over the app until it answers.
+export class ScanError extends Error {}
+
+/** Message of a scan the user closed without a code. */
+export const SCAN_CANCELLED = '已取消扫码';
+export const SCAN_UNREADABLE = '未识别到二维码';
+
+/**
+ * Opens the code scanner for QR codes (camera, or a picture from the album) and answers the
+ * code's text; fails with a ScanError whose message the caller shows when the user cancels.
+ * A picture without a code says "未识别到二维码" and leaves the scanner open for another try.
+ */
+export async function webScanCode(): Promise<string> {
+  const [{ createApp, h }, { default: CodeScanner }, { toast }] = await Promise.all([import('vue'), import('./CodeScanner.vue'), import('@/platform/notice')]);
+  return new Promise<string>((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const close = () => {
+      app.unmount();
+      host.remove();
+    };
+    const app = createApp({
+      render: () =>
+        h(CodeScanner, {
+          onResult: (text: string) => {
+            close();
+            resolve(text);
+          },
+          onCancel: () => {
+            close();
+            reject(new ScanError(SCAN_CANCELLED));
+          },
+          onUnreadable: () => toast(SCAN_UNREADABLE),
+        }),
+    });
+    app.mount(host);
+  });
+}
