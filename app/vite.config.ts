@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
     extractInlineFontsPlugin(),
     precompressPlugin(),
+    cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

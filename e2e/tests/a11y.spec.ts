@@ -58,6 +58,8 @@ test('the browse pages and their panels have no serious or critical accessibilit
   const escorted = page.getByRole('dialog', { name: '安心购须知、流程' });
   await expect(escorted).toBeVisible();
   await steps.shot('escorted-panel');
+  // A notice still fading out would be judged at half its contrast.
+  await expect(page.locator('.van-toast')).toBeHidden();
   await axe('detail-escorted-panel');
   await escorted.getByRole('button', { name: '关闭' }).tap();
   await expect(escorted).toBeHidden();
@@ -94,6 +96,8 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await axe('search-with-history');
   await page.getByRole('button', { name: '清空历史' }).tap();
   await expect(page.getByRole('dialog')).toBeVisible();
+  // A notice still fading out would be judged at half its contrast.
+  await expect(page.locator('.van-toast')).toBeHidden();
   await axe('search-clear-dialog');
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
 

@@ -38,7 +38,7 @@ describe('kept feed pages', () => {
     const url = '/addons/trelvo/car/sell_list';
     const plain = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'localhost:8080' } });
     const br = await t.app.inject({ method: 'POST', url, payload, headers: { host: 'localhost:8080', 'accept-encoding': 'gzip, br' } });
-    const gz = await t.app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.2:9090', 'accept-encoding': 'br;q=0, gzip' } });
+    const gz = await t.app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.1:8106', 'accept-encoding': 'br;q=0, gzip' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(br.headers['content-encoding']).toBe('br');
     expect(gz.headers['content-encoding']).toBe('gzip');
@@ -46,7 +46,7 @@ describe('kept feed pages', () => {
     const fromBr = JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString());
     expect(fromBr).toEqual(plain.json());
     expect(fromBr.data.data.data[0].image).toMatch(/^http:\/\/localhost:8080\/uploads\//);
-    expect(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString()).data.data.data[0].image).toMatch(/^http:\/\/127\.0\.0\.2:9090\/uploads\//);
+    expect(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString()).data.data.data[0].image).toMatch(/^http:\/\/127\.0\.0\.1:8106\/uploads\//);
   });
 
   it.each([

@@ -31,7 +31,7 @@ describe('ApiIsRealName', () => {
     t.db
       .prepare("INSERT INTO bank_cards (user_id, card_no, name, mobile, bankname, idcard, is_default, created_at) VALUES (1, '6222', '李晓明', '13800000001', '招商银行', '110101199003071234', 1, 0)")
       .run();
-    expect((await realName(1)).data).toEqual({ is_realname: 1, is_bindbank: 1, realname: '李**', idcard: '110***********1234' });
+    expect((await realName(1)).data).toEqual({ is_realname: 1, is_bindbank: 1, realname: '李**', idcard: '110101********1234' });
     t.db.prepare('DELETE FROM bank_cards WHERE user_id = 1').run();
     expect((await realName(1)).data.is_bindbank).toBe(0);
     expect(await realName(4)).toEqual({ code: 1, msg: '成功', data: { is_realname: 0, is_bindbank: 0 } });

@@ -1,3 +1,4 @@
+import { maskIdentity } from '../sign/identity.js';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
@@ -28,11 +29,6 @@ import { dayText, formOfRow, PUBLISH_NEEDS_GATE, readForm, requireForSale, resol
 export function maskName(name: string): string {
   const chars = [...name];
   return chars.length <= 1 ? name : chars[0] + '*'.repeat(chars.length - 1);
-}
-
-/** The first three and the last four digits of an identity number shown, the rest hidden. */
-export function maskIdCard(idCard: string): string {
-  return idCard.length <= 7 ? '*'.repeat(idCard.length) : idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4);
 }
 
 /** Real name and a payout card: what a seller needs before anything goes on sale. */
@@ -113,7 +109,7 @@ export const sellingRoutes: RouteModule = (app, { db, settings }) => {
     return ok({
       is_realname: verified ? 1 : 0,
       is_bindbank: hasBankCard(db, userId) ? 1 : 0,
-      ...(verified ? { realname: maskName(user.real_name), idcard: maskIdCard(user.id_card) } : {}),
+      ...(verified ? { realname: maskName(user.real_name), idcard: maskIdentity(user.id_card) } : {}),
     });
   });
 

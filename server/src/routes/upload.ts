@@ -9,9 +9,9 @@ import type { Db } from '../db/index.js';
 import { now } from '../db/index.js';
 import { webmTrackKinds } from '../webmTracks.js';
 import { recordUpload, uploadedSince } from '../db/uploads.js';
+import { makePictureVariants } from '../pictures.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
-import { makePictureVariants } from '../pictures.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
