@@ -34,6 +34,8 @@ export interface Settings {
   logisticsStepSec: number;
   /** Key the payment sandbox signs payment orders and notifications with. */
   paySecret: string;
+  /** How a submitted inspection report is reviewed: approved at once, or by the back-office command. */
+  reportReview: 'auto' | 'manual';
   /** Origin that absolute addresses in replies are built on; null means the request's own (development on loopback only). */
   publicOrigin: string | null;
   logLevel: string;
@@ -108,6 +110,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!(videoUploadLimit > 0)) throw new Error(`VIDEO_UPLOAD_LIMIT_MB must be a positive number, got "${env.VIDEO_UPLOAD_LIMIT_MB}"`);
   const feePercent = Number(env.FEE_PERCENT ?? 5);
   if (!(feePercent >= 0 && feePercent <= 100)) throw new Error(`FEE_PERCENT must be a percentage from 0 to 100, got "${env.FEE_PERCENT}"`);
+  const reportReview = (env.REPORT_REVIEW || 'auto').toLowerCase();
+  if (reportReview !== 'auto' && reportReview !== 'manual') throw new Error(`REPORT_REVIEW must be "auto" or "manual", got "${env.REPORT_REVIEW}"`);
   const complaintReview = env.COMPLAINT_REVIEW || (production ? 'manual' : 'auto');
   if (complaintReview !== 'auto' && complaintReview !== 'manual') throw new Error(`COMPLAINT_REVIEW must be "auto" or "manual", got "${complaintReview}"`);
   const host = env.HOST || '127.0.0.1';
@@ -148,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
     logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
     paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
+    reportReview,
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
     complaintReview,
     publicOrigin,

@@ -16,6 +16,7 @@ export function addUnreadOrderCount(fn: UnreadOrderCount): void {
   unreadOrderCounts.push(fn);
 }
 import { withFullPhotos } from './listings.js';
+import { orderOfReport, REVIEW } from '../db/inspections.js';
 
 export const commonRoutes: RouteModule = (app, { db }) => {
   app.get('/api/common/area', { schema: { querystring: Type.Object({ pid: OptionalId }) } }, async (req) => ok(listAreas(db, idOf(req.query.pid) ?? 0)));
@@ -41,7 +42,13 @@ export const commonRoutes: RouteModule = (app, { db }) => {
     const listing = findListing(db, report.sell_id);
     // A report without an inspector must not match a visitor's null: only a signed-in inspector reads his own.
     const ownReport = req.userId !== null && report.inspector_id === req.userId;
-    const mayRead = ownReport || (listing !== undefined && canView(listing, req.userId));
+    const order = orderOfReport(db, report.id);
+    // A report under review (or refused) is its inspector's alone; once approved the order's parties read it,
+    // and everyone who may see the listing whose report it became.
+    const approved = !order || order.report_check_status === REVIEW.approved;
+    const party = order !== undefined && req.userId !== null && (order.buyer_id === req.userId || order.seller_id === req.userId);
+    const publicReport = listing !== undefined && canView(listing, req.userId) && (!order || listing.report_id === report.id);
+    const mayRead = ownReport || (approved && (party || publicReport));
     if (!mayRead) throw new Refusal('暂无验机报告');
     const inspector = report.inspector_id === null ? undefined : findUserById(db, report.inspector_id);
     return ok({

@@ -72,7 +72,8 @@ export function listingCard(req: FastifyRequest, row: ListingRow) {
 }
 
 /**
- * Report photos are stored as given (the editor sends full addresses); seeded ones are relative.
+ * Report photos are stored as server paths and answered as full addresses; reports stored before kept
+ * full addresses, which pass unchanged.
  * A stored entry that is not text is dropped: one bad report must not break every page showing it.
  */
 export function withFullPhotos(req: FastifyRequest, group: ReportGroup): ReportGroup {

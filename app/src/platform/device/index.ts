@@ -1,4 +1,4 @@
-import type { DeviceAdapter, PlatformName, SystemNotification } from './types';
+import type { ChooseCityOptions, CityPick, DeviceAdapter, PlatformName, SystemNotification } from './types';
 import { webDevice } from './web';
 
 export type * from './types';
@@ -33,6 +33,11 @@ export function onAppVisibility(onChange: (visible: boolean) => void): () => voi
 /** Opens the phone's dialler with a number. */
 export function dial(phoneNumber: string): void {
   adapter.dial(phoneNumber);
+}
+
+/** Opens the map service's city picker (a stand-in on the web); nothing when it is closed without a pick. */
+export function chooseCity(options: ChooseCityOptions): Promise<CityPick | undefined> {
+  return adapter.chooseCity(options);
 }
 
 /** True while the app is in the background. */

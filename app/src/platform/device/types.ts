@@ -10,6 +10,8 @@ export interface DeviceAdapter {
   /** Calls `onChange(true)` on coming to the foreground, `false` on going to the background; returns the stop function. */
   onAppVisibility(onChange: (visible: boolean) => void): () => void;
   dial(phoneNumber: string): void;
+  /** The map service's city picker; answers the picked city, or nothing when it was closed. */
+  chooseCity(options: ChooseCityOptions): Promise<CityPick | undefined>;
   isAppHidden(): boolean;
   /** The launcher icon's badge; 0 clears it. */
   setAppBadge(badge: number): Promise<void>;
@@ -24,4 +26,15 @@ export interface SystemNotification {
   body: string;
   /** One notification per tag: a second with the same tag replaces the first. */
   tag: string;
+}
+
+export interface CityPick {
+  name: string;
+  /** Six-digit city code, e.g. "440300". */
+  adcode: string;
+}
+
+export interface ChooseCityOptions {
+  /** Popular cities shown on top, as "北京,上海,深圳,杭州". */
+  hotCities: string;
 }

@@ -29,6 +29,28 @@ export const webDevice: DeviceAdapter = {
   dial(phoneNumber) {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
   },
+  async chooseCity(options) {
+    // The picker and its pinyin table load only when asked for.
+    const [{ createApp, h }, { default: CitySelector }] = await Promise.all([import('vue'), import('./CitySelector.vue')]);
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      let answer: { name: string; adcode: string } | undefined;
+      const app = createApp({
+        render: () =>
+          h(CitySelector, {
+            hot: options.hotCities,
+            onPick: (city: { name: string; adcode: string }) => (answer = city),
+            onClose: () => {
+              app.unmount();
+              host.remove();
+              resolve(answer);
+            },
+          }),
+      });
+      app.mount(host);
+    });
+  },
   isAppHidden() {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
   },

@@ -7,6 +7,7 @@ import { seedBankCards, seedSellerListings } from './selling.js';
 import { seedAccount } from './account.js';
 import { seedOrders } from './orders.js';
 import { seedSocial } from './social.js';
+import { seedInspection } from './inspection.js';
 
 export interface SeedContext {
   db: Db;
@@ -20,7 +21,7 @@ export interface Seeder {
 }
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount, seedInspection];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;

@@ -1,0 +1,93 @@
+// The report editor's logic: the new report's template, the input of each item, the walk before submitting, photos.
+import type { InspectionReport, ReportGroup, ReportItem } from '@/api/detailTypes';
+import type { SellBaseData } from '@/api/inspectionTypes';
+import type { AddPayload, DelPayload } from '@/components/uploadImg/tileState';
+
+export const RISK_LEVELS = ['低', '中', '高'] as const;
+export const YES_NO = ['是', '否'] as const;
+export const BASE_MATCH = '基础信息是否一致';
+export const LICENCE_ITEM = '上传无人机行驶证和无人机登记证书';
+
+const required = (name: string, value = ''): ReportItem => ({ name, value, remark: '', photo: '', checks: true });
+const risks = (names: string[]) => names.map((n) => required(n));
+
+/** A fresh report: seven groups, the first three base items filled from the listing. */
+export function newReport(): InspectionReport {
+  return [
+    {
+      title: '基础信息',
+      child: [{ name: '品牌名称', value: '', photo: '' }, { name: '系列名称', value: '', photo: '' }, { name: '购机时间', value: '', photo: '' }, required(BASE_MATCH)],
+    },
+    { title: '外观检测', child: risks(['机身框架', '螺旋桨', '电机', '云台与相机']) },
+    { title: '核心功能', child: risks(['通电与自检', '云台与相机测试', 'GPS与悬停', '遥控与图传']) },
+    { title: '动力电池', child: risks(['外观检查', '软件信息', '续航感受']) },
+    { title: '附件与账户', child: risks(['配件齐全性', '遥控器', '账户与合规', '交易历史']) },
+    { title: '附加检测', child: risks(['保修与售后']) },
+    { title: '综合定级', child: [required('故障检测简述', '--'), required('总检结论', '--')] },
+  ];
+}
+
+export function withBaseData(report: InspectionReport, base: SellBaseData): InspectionReport {
+  const values = [base.brand_name, base.style_name, base.registration];
+  return report.map((g, gi) => (gi === 0 ? { ...g, child: g.child?.map((it, ii) => (ii < 3 ? { ...it, value: values[ii] ?? '' } : it)) } : g));
+}
+
+/** How an item is filled in. */
+export type ItemInput = 'readonly' | 'yesNo' | 'text' | 'risk' | 'remark' | 'licence' | 'none';
+
+export interface InputRule {
+  input: ItemInput;
+  /** A "备注" text area under the input. */
+  remark: boolean;
+  /** The picture upload control. */
+  photos: boolean;
+  /** Drawn in a card of its own. */
+  card: boolean;
+}
+
+const rule = (input: ItemInput, remark = false, photos = false, card = false): InputRule => ({ input, remark, photos, card });
+const riskRule = (photos: boolean) => rule('risk', true, photos, true);
+const PHOTO_ONLY: Record<string, string> = { 动力电池: '外观检查', 附件与账户: '配件齐全性' };
+
+/** The one table of inputs, by group title and, for a few, the item's name. */
+export function inputOf(title: string, name: string): InputRule {
+  switch (title) {
+    case '基础信息':
+      return name === BASE_MATCH ? rule('yesNo', true, true) : rule('readonly');
+    case '证件信息':
+      return name === LICENCE_ITEM ? rule('licence', true, true) : rule('yesNo');
+    case '其他信息':
+      return rule('text');
+    case '外观检测':
+    case '附加检测':
+      return riskRule(true);
+    case '核心功能':
+      return riskRule(false);
+    case '动力电池':
+    case '附件与账户':
+      return riskRule(name === PHOTO_ONLY[title]);
+    case '综合定级':
+      return rule('remark', false, false, true);
+    default:
+      return rule('none', false, false, true);
+  }
+}
+
+/** The first required item without a value stops the submission, named as the notice shows it. */
+export function walk(report: InspectionReport): string | undefined {
+  for (const g of report) for (const it of g.child ?? []) if (it.checks && !it.value) return `请填写${it.name}`;
+  return undefined;
+}
+
+/** Both upload events carry the item's whole list: it becomes the item's `photo`. */
+export function photoEvent(report: InspectionReport, payload: AddPayload | DelPayload): InspectionReport {
+  if (typeof payload !== 'object' || !payload.index) return report;
+  const [gi, ii] = payload.index;
+  return setItem(report, gi, ii, { photo: [...payload.url] });
+}
+
+export function setItem(report: InspectionReport, gi: number, ii: number, patch: Partial<ReportItem>): InspectionReport {
+  return report.map((g: ReportGroup, gIndex) => (gIndex === gi ? { ...g, child: g.child?.map((it, iIndex) => (iIndex === ii ? { ...it, ...patch } : it)) } : g));
+}
+
+export const WORKBENCH = '/pages/testworker/index';

@@ -1,0 +1,43 @@
+// The city selector's data: the area tree's cities grouped by the initial of their pinyin.
+import { pinyin } from 'pinyin-pro';
+
+import type { CityPick } from './types';
+
+export type { CityPick };
+
+export interface CityGroup {
+  initial: string;
+  cities: CityPick[];
+}
+
+/** A city-level area id of the tree (4403) as the map service's code ("440300"). */
+export function adcodeOf(areaId: number): string {
+  return String(areaId).padEnd(6, '0').slice(0, 6);
+}
+
+export function initialOf(name: string): string {
+  // The whole name, so that a character with several readings gets the one of the place (重庆: C).
+  const first = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })[0]?.toUpperCase() ?? '';
+  return /^[A-Z]$/.test(first) ? first : '#';
+}
+
+export function groupByInitial(cities: readonly CityPick[]): CityGroup[] {
+  const groups = new Map<string, CityPick[]>();
+  for (const c of cities) {
+    const key = initialOf(c.name);
+    groups.set(key, [...(groups.get(key) ?? []), c]);
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
+    .map(([initial, list]) => ({ initial, cities: list.sort((x, y) => x.name.localeCompare(y.name, 'zh-CN')) }));
+}
+
+/** The popular cities named in the options ("北京,上海") found in the tree. */
+export function hotCities(names: string, cities: readonly CityPick[]): CityPick[] {
+  return names
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .map((n) => cities.find((c) => c.name.startsWith(n)))
+    .filter((c): c is CityPick => c !== undefined);
+}

@@ -1,0 +1,56 @@
+/*
+ * The platform's back office for inspection reports, on the server's database while it runs:
+ *   npm run review -w server -- list | approve <order_sn> | reject <order_sn> <原因>
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb } from './db/index.js';
+import { loadSettings } from './settings.js';
+import { DevInbox } from './devInbox.js';
+import { Refusal } from './envelope.js';
+import { waitingReviews } from './db/inspections.js';
+import { findUserById } from './db/users.js';
+import { approveReport, rejectReport } from './inspection/review.js';
+
+const USAGE = '用法: npm run review -w server -- list | approve <订单编号> | reject <订单编号> <驳回原因>';
+
+function when(unix: number): string {
+  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** Runs one command; answers the lines to print and the exit code, so tests need no child process. */
+export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string): { out: string[]; code: number } {
+  const [command, sn, ...rest] = args;
+  if (!command || !['list', 'approve', 'reject'].includes(command)) return { out: [USAGE], code: 2 };
+  const settings = loadSettings(env);
+  const file = dbFile ?? path.join(settings.dataDir, 'aeroval.sqlite');
+  if (!fs.existsSync(file)) return { out: [`找不到数据库: ${file}`], code: 1 };
+  const db = openDb(file);
+  try {
+    const ctx = { db, settings, inbox: new DevInbox(false) };
+    if (command === 'list') {
+      const rows = waitingReviews(db);
+      if (!rows.length) return { out: ['没有待审核的验机报告'], code: 0 };
+      return { out: rows.map((o) => `${o.order_sn}  ${when(o.report_time)}  ${findUserById(db, o.check_user_id!)?.username ?? ''}  ${o.title}`), code: 0 };
+    }
+    if (!sn) return { out: [USAGE], code: 2 };
+    const at = Math.floor(Date.now() / 1000);
+    if (command === 'approve') {
+      approveReport(ctx, sn, at);
+      return { out: [`已通过: ${sn}`], code: 0 };
+    }
+    rejectReport(ctx, sn, rest.join(' '));
+    return { out: [`已驳回: ${sn}`], code: 0 };
+  } catch (err) {
+    if (err instanceof Refusal) return { out: [`${err.message}: ${sn ?? ''}`], code: 1 };
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { out, code } = runReview(process.argv.slice(2));
+  for (const line of out) (code === 0 ? console.log : console.error)(line);
+  process.exit(code);
+}
