@@ -7,7 +7,7 @@ import { sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
 import { DevInbox } from '../src/devInbox.js';
 import type { AppContext } from '../src/context.js';
-import { isIdCardNumber } from '../src/idCard.js';
+import { isIdentityNumber } from '../src/sign/identity.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('identity card check digit', () => {
     ['11010519491231002x', true],
     ['110105194912310021', false],
     ['1101051949123100', false],
-  ])('%s → %s', (text, valid) => expect(isIdCardNumber(text)).toBe(valid));
+  ])('%s → %s', (text, valid) => expect(isIdentityNumber(text)).toBe(valid));
 });
 
 describe('binding a card', () => {

@@ -14,7 +14,7 @@ import { sweep } from '../orders/service.js';
 import { now } from '../db/index.js';
 import { defaultBankCard, deleteBankCard, findOwnBankCard, listBankCards, saveBankCard, setDefaultCard, type BankCardRow } from '../db/bankCards.js';
 import { formatPrice } from '../db/listings.js';
-import { isIdCardNumber } from '../idCard.js';
+import { isIdentityNumber } from '../sign/identity.js';
 import { Page, PageSize } from './browseParams.js';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -153,7 +153,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       const bankname = (b.bank_name ?? '').trim();
       if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('请输入正确的银行卡号');
       if (!name || [...name].length > 20) throw new Refusal('请输入持卡人姓名');
-      if (!isIdCardNumber(idcard)) throw new Refusal('请输入正确的身份证号');
+      if (!isIdentityNumber(idcard)) throw new Refusal('请输入正确的身份证号');
       if (!MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号');
       if (!bankname || [...bankname].length > 20) throw new Refusal('请输入所属银行');
       const id = b.id ? Number(b.id) : undefined;

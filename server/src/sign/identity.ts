@@ -1,8 +1,9 @@
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = '10X98765432';
 
-/** A resident identity number as GB 11643 defines it: 17 digits, a valid birth date, the check character. */
-export function isIdentityNumber(text: string): boolean {
+/** A resident identity number as GB 11643 defines it: 17 digits, a valid birth date, the check character (x or X). */
+export function isIdentityNumber(typed: string): boolean {
+  const text = typed.toUpperCase();
   if (!/^\d{17}[\dX]$/.test(text)) return false;
   const y = Number(text.slice(6, 10));
   const m = Number(text.slice(10, 12));
