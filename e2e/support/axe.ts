@@ -46,6 +46,18 @@ async function smallTapTargets(page: Page): Promise<string[]> {
   });
 }
 
+async function analyse(page: Page): Promise<AxeFinding[]> {
+  // Transitions in progress give half-drawn colours; let them end first.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    impact: (v.impact ?? 'minor') as Impact,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
+}
+
 /**
  * Runs axe over the whole document as it stands (popups and dialogs live on the body, outside the
  * page frame) and fails on any serious or critical finding, naming rule and elements. Lesser ones
@@ -54,16 +66,14 @@ async function smallTapTargets(page: Page): Promise<string[]> {
  *   await expectAccessible(page, testInfo, 'detail-escorted-panel');
  */
 export async function expectAccessible(page: Page, testInfo: TestInfo, state: string): Promise<AxeFinding[]> {
-  // Transitions in progress give half-drawn colours; let them end first.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  const findings: AxeFinding[] = results.violations.map((v) => ({
-    rule: v.id,
-    impact: (v.impact ?? 'minor') as Impact,
-    help: v.help,
-    targets: v.nodes.map((n) => n.target.join(' ')),
-  }));
-  const blocking = findings.filter((f) => BLOCKING.includes(f.impact));
+  let findings = await analyse(page);
+  let blocking = findings.filter((f) => BLOCKING.includes(f.impact));
+  // A notice that starts fading while axe runs is judged half transparent; a real finding outlasts it.
+  if (blocking.length) {
+    await page.waitForTimeout(600);
+    findings = await analyse(page);
+    blocking = findings.filter((f) => BLOCKING.includes(f.impact));
+  }
   const report = blocking.map((f) => `${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`).join('\n');
   const small = await smallTapTargets(page);
   if (small.length) findings.push({ rule: 'tap-target-44', impact: 'serious', help: 'tap area under 44 x 44 px', targets: small });
