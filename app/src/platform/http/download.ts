@@ -31,11 +31,15 @@ const webDocuments: DocumentAdapter = {
     }
   },
   async open(path) {
-    const tab = window.open(path, '_blank', 'noopener');
-    if (tab === null && !document.hidden) {
-      // A blocked pop-up: the same tab shows it instead, and the back button returns.
-      window.location.assign(path);
+    // With the 'noopener' feature the browser always answers null, which cannot be told from a
+    // blocked pop-up; the opener is cut by hand instead.
+    const tab = window.open(path, '_blank');
+    if (tab) {
+      tab.opener = null;
+      return;
     }
+    // A blocked pop-up: the same tab shows it instead, and the back button returns.
+    window.location.assign(path);
   },
 };
 
