@@ -66,8 +66,8 @@ export const seedAccount: Seeder = {
     const seller = userIdOf(db, '13800000002');
     const farmer = userIdOf(db, '13800000005');
     const cards: [number | undefined, string, string, string, string][] = [
-      [seller, '6222021001123456789', '周建国', '招商银行', '110101198003071233'],
-      [farmer, '6217002710000123458', '张立军', '中国建设银行', '410102197505204415'],
+      [seller, '6222021001123456789', '周建国', '招商银行', '440305198605123414'],
+      [farmer, '6217002710000123458', '张立新', '中国建设银行', '410105197903081231'],
     ];
     for (const [userId, card_no, name, bankname, idcard] of cards) {
       if (userId === undefined || hasBankCard(db, userId)) continue;

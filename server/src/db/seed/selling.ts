@@ -8,8 +8,8 @@ import { insertListing, LISTING_STATUS, type ListingRow } from '../listings.js';
  * and 13800000004 (not yet verified) have none.
  */
 export const SEED_BANK_CARDS = [
-  { user_id: 2, card_no: '6222021001122334455', name: '周建国', mobile: '13800000002', bankname: '中国工商银行', idcard: '440305198605123419' },
-  { user_id: 5, card_no: '6217001234567890123', name: '张立新', mobile: '13800000005', bankname: '中国建设银行', idcard: '410105197903081236' },
+  { user_id: 2, card_no: '6222021001122334455', name: '周建国', mobile: '13800000002', bankname: '中国工商银行', idcard: '440305198605123414' },
+  { user_id: 5, card_no: '6217001234567890123', name: '张立新', mobile: '13800000005', bankname: '中国建设银行', idcard: '410105197903081231' },
 ] as const;
 
 export const seedBankCards: Seeder = {
