@@ -7,7 +7,7 @@ import { avatarPicture } from '../src/db/seed/pictures.js';
 import { storeFile } from '../src/routes/upload.js';
 import { endSession } from '../src/db/users.js';
 import { openDb } from '../src/db/index.js';
-import { HISTORY_SQL, CONVERSATIONS_SQL } from '../src/db/im.js';
+import { HISTORY_SQL, CONVERSATIONS_SQL, MARK_READ_SQL } from '../src/db/im.js';
 import { ImService } from '../src/im/service.js';
 import { closeImConnectionsForToken } from '../src/im/index.js';
 import { WireClient, textMessage, newMessageId } from './imClient.js';
@@ -319,12 +319,13 @@ describe('the notice summary', () => {
 
 describe('query plans', () => {
   it.each([
-    { name: 'a history page', sql: HISTORY_SQL, args: [1, 2, Date.now(), 1, 10] },
-    { name: 'the conversation list', sql: CONVERSATIONS_SQL, args: [1] },
-  ])('$name scans no table', ({ sql, args }) => {
+    { name: 'a history page', sql: HISTORY_SQL, args: [1, 2, Date.now(), 1, 10], index: /im_messages_pair_time/ },
+    { name: 'the conversation list', sql: CONVERSATIONS_SQL, args: [1], index: /im_messages_pair_time/ },
+    { name: 'marking a conversation read', sql: MARK_READ_SQL, args: [1, 2], index: /im_messages_unread/ },
+  ])('$name scans no table', ({ sql, args, index }) => {
     const steps = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
     expect(steps.filter((d) => /^SCAN/.test(d))).toEqual([]);
-    expect(steps.join(' ')).toMatch(/im_messages_pair_time/);
+    expect(steps.join(' ')).toMatch(index);
   });
 });
 

@@ -102,8 +102,12 @@ export function history(db: Db, userId: number, peerId: number, before: number |
 }
 
 /** Marks the peer's messages to the reader as read; answers the rows that changed. */
+// A recalled message counts as unread nowhere, so it is left out here too, which lets the partial
+// unread index find the rows instead of a pass over every message.
+export const MARK_READ_SQL = 'UPDATE im_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 AND recalled = 0 RETURNING *';
+
 export function markRead(db: Db, readerId: number, peerId: number): ImMessageRow[] {
-  return db.prepare('UPDATE im_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 RETURNING *').all(readerId, peerId) as ImMessageRow[];
+  return db.prepare(MARK_READ_SQL).all(readerId, peerId) as ImMessageRow[];
 }
 
 /** Recalls messages: the stored payload is dropped, so the receiver's side keeps nothing of it. */
