@@ -5,6 +5,7 @@ import type { ImClient, ImMessage, ImFailure } from '@/platform/im';
 
 const t = vi.hoisted(() => ({
   notices: [] as { text: string; duration?: number }[],
+  profileRefusal: '',
   reports: [] as { name: string; params: unknown }[],
   picks: [] as { file: Blob; name: string }[],
   confirmAnswer: true,
@@ -12,8 +13,10 @@ const t = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api', async () => {
-  const { answered } = await import('@/api/fakeRequest');
+  const { answered, refused } = await import('@/api/fakeRequest');
   return {
+    ApiOtherHome: ({ user_id }: { user_id: string }) =>
+      t.profileRefusal ? refused(t.profileRefusal) : answered({ user_id: Number(user_id), username: '飞手老周', avatar: '/a.png', gender: 1, is_star: 0, fans: 0, star: 0 }),
     ApiimReaddata: (params: unknown) => (t.reports.push({ name: 'read', params }), answered(null)),
     ApiimSenddata: (params: unknown) => (t.reports.push({ name: 'send', params }), answered(null)),
   };
@@ -64,7 +67,6 @@ function fakeIm(history: ImMessage[][] = [[]]) {
   const handlers = new Map<string, Set<(c: unknown) => void>>();
   const calls = { created: [] as string[], sent: [] as ImMessage[], markRead: 0, deleted: [] as string[][], connected: [] as unknown[] };
   let sendFailure: ImFailure | null = null;
-  let profileFailure: ImFailure | null = null;
   let status = 'connected';
   const client = {
     getConnectionStatus: () => status,
@@ -72,10 +74,6 @@ function fakeIm(history: ImMessage[][] = [[]]) {
       calls.connected.push(o);
       status = 'connected';
       return o;
-    },
-    profile: async ({ id }: { id: string }) => {
-      if (profileFailure) throw profileFailure;
-      return { id, data: { name: '飞手老周', avatar: '/a.png' } };
     },
     history: async () => history.shift() ?? [],
     markRead: async () => void calls.markRead++,
@@ -101,7 +99,6 @@ function fakeIm(history: ImMessage[][] = [[]]) {
     emit: (e: string, c: unknown) => handlers.get(e)?.forEach((h) => h(c)),
     listeners: (e: string) => handlers.get(e)?.size ?? 0,
     failSends: (f: ImFailure | null) => (sendFailure = f),
-    failProfile: (f: ImFailure | null) => (profileFailure = f),
     drop: () => (status = 'disconnected'),
   };
 }
@@ -125,6 +122,7 @@ beforeEach(() => {
   t.reports.splice(0);
   t.picks = [];
   t.confirmAnswer = true;
+  t.profileRefusal = '';
   im = fakeIm();
   useImClient(im.client);
 });
@@ -154,7 +152,7 @@ describe('opening the chat', () => {
   });
 
   it('stops when the friend cannot be loaded: no history, no listening', async () => {
-    im.failProfile({ code: 404, content: '用户不存在' });
+    t.profileRefusal = '用户不存在';
     const chat = setup();
     await chat.open('999');
     expect(chat.friendLoad.status.value).toBe('refused');

@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
-import { ApiimReaddata, ApiimSenddata } from '@/api';
+import { ApiimReaddata, ApiimSenddata, ApiOtherHome } from '@/api';
 import { im, type ImFailure, type ImHandler, type ImMessage, type ImTarget } from '@/platform/im';
 import { getStorage, type CurrentUser } from '@/platform/storage';
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation';
@@ -7,7 +7,6 @@ import { confirm, hideLoading, showLoading, toast } from '@/platform/notice';
 import { platformName } from '@/platform/device';
 import { checkPermission, createAudioPlayer, createRecorder, pickImages, pickVideo, type AudioPlayer, type AudioRecorder } from '@/platform/media';
 import { useLoad } from '@/composables/useLoad';
-import { asRequest } from '@/messaging/asRequest';
 import {
   appendUnique,
   belongsToChat,
@@ -38,7 +37,7 @@ function log(...parts: unknown[]): void {
 /** Everything the private chat does; the page only draws it. `scrollToEnd` is the page's scroll. */
 export function useChat(scrollToEnd: () => void) {
   const friendId = ref('');
-  const friendLoad = useLoad(() => asRequest(im().profile({ id: friendId.value })));
+  const friendLoad = useLoad(() => ApiOtherHome({ user_id: friendId.value }));
   const friend = ref<Friend>({ id: '', name: '', avatar: '', email: '', password: '', phone: '' });
   const currentUser = ref<Pick<CurrentUser, 'id' | 'name' | 'avatar'>>({ id: '', name: '', avatar: '' });
   const to = computed<ImTarget>(() => ({ id: friend.value.id, type: 'private', data: { name: friend.value.name, avatar: friend.value.avatar } }));
@@ -121,12 +120,12 @@ export function useChat(scrollToEnd: () => void) {
   /** Opening: the friend, the stored identity, history, title, the read report, listeners, player and recorder. */
   async function open(toParam: string): Promise<void> {
     friendId.value = toParam;
-    // The friend comes from the service, so a chat opened while the line is down connects first.
-    if (im().getConnectionStatus() === 'disconnected') await reconnect();
     await friendLoad.reload();
     const profile = friendLoad.data.value;
     if (friendLoad.status.value !== 'ready' || !profile) return;
-    friend.value = { id: String(profile.id), name: profile.data.name, avatar: profile.data.avatar, email: '', password: '', phone: '' };
+    friend.value = { id: String(profile.user_id), name: profile.username, avatar: profile.avatar, email: '', password: '', phone: '' };
+    // History comes from the service, so a chat opened while the line is down connects first.
+    if (im().getConnectionStatus() === 'disconnected') await reconnect();
     readStoredUser();
     void loadHistory(true);
     setNavigationBarTitle(friend.value.name);
