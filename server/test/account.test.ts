@@ -64,11 +64,16 @@ describe('editing the profile', () => {
     { name: 'province without a city', change: { province: 33, city: '' }, msg: '请选择正确的地区' },
     { name: 'bio over 200', change: { bio: '字'.repeat(201) }, msg: '个人简介不能超过200个字' },
     { name: "someone else's upload as avatar", change: { avatar: 'OTHER' }, msg: '头像无效，请重新上传' },
+    { name: 'an own film as avatar', change: { avatar: 'FILM' }, msg: '头像无效，请重新上传' },
   ])('refuses $name', async ({ change, msg }) => {
     const token = tokenFor(t.db, user());
     const body: Record<string, unknown> = { ...form, ...change };
     const before = await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token });
-    body.avatar = body.avatar === 'OTHER' ? upload(BUYER) : before.data.avatar_full;
+    const avatars: Record<string, () => string> = {
+      OTHER: () => upload(BUYER),
+      FILM: () => storeFile(t.db, t.dataDir, Buffer.from('not a picture'), 'mp4', 'video/mp4', user()),
+    };
+    body.avatar = avatars[String(body.avatar)]?.() ?? before.data.avatar_full;
     expect(await call(t.app, 'POST', '/addons/trelvo/user/profile', body, { token })).toMatchObject({ code: 0, msg });
     expect((await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token })).data).toEqual(before.data);
   });

@@ -21,12 +21,6 @@ export function updateProfile(db: Db, userId: number, p: ProfileInput): void {
   ).run({ ...p, id: userId });
 }
 
-/** Whether every path is a file this user uploaded. */
-export function areOwnUploads(db: Db, userId: number, paths: string[]): boolean {
-  const check = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
-  return paths.every((p) => check.get(p, userId) !== undefined);
-}
-
 /**
  * Closes an account: every token revoked, listings on sale withdrawn, cards deleted, and the number
  * freed, so that a later sign-in with it starts a new account. The rows stay for the other side of

@@ -136,11 +136,6 @@ export function removeConversation(db: Db, userId: number, peerId: number): bool
   return db.prepare('UPDATE im_conversations SET removed = 1 WHERE user_id = ? AND peer_id = ?').run(userId, peerId).changes > 0;
 }
 
-/** The kind of an upload when it belongs to the user, for checking a message's media. */
-export function ownUploadMime(db: Db, userId: number, path: string): string | undefined {
-  return db.prepare('SELECT mime FROM uploads WHERE path = ? AND user_id = ?').pluck().get(path, userId) as string | undefined;
-}
-
 /** Keeps, per ordered pair, when the app last reported a sent message or a read chat. */
 export function recordPairReport(db: Db, fromId: number, toId: number, kind: 'send' | 'read', at: number): void {
   const sql =

@@ -102,13 +102,6 @@ export function waitingReviews(db: Db): InspectionOrderRow[] {
   return db.prepare('SELECT * FROM orders WHERE report_check_status = 1 AND check_user_id IS NOT NULL ORDER BY report_time').all() as InspectionOrderRow[];
 }
 
-/** Paths the inspector uploaded here (a report takes no picture on the client's word alone). */
-export function ownUploads(db: Db, userId: number, paths: string[]): Set<string> {
-  if (!paths.length) return new Set();
-  const found = db.prepare(`SELECT path FROM uploads WHERE user_id = ? AND path IN (${paths.map(() => '?').join(',')})`).pluck().all(userId, ...paths) as string[];
-  return new Set(found);
-}
-
 export function profileOf(db: Db, userId: number): { job_no: string; certificate_image: string } | undefined {
   return db.prepare('SELECT job_no, certificate_image FROM users WHERE id = ?').get(userId) as { job_no: string; certificate_image: string } | undefined;
 }

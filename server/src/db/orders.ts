@@ -211,11 +211,6 @@ export function insertCarrier(db: Db, c: Carrier & { sort: number }): void {
   db.prepare('INSERT OR IGNORE INTO carriers (shipper_code, name, sort) VALUES (@shipper_code, @name, @sort)').run(c);
 }
 
-/** The upload is the user's own (a stored path is never taken on a client's word alone). */
-export function ownsUpload(db: Db, userId: number, path: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined;
-}
-
 export function insertReview(db: Db, r: { order_id: number; reviewer_id: number; user_id: number; star: number; content: string; images: string; created_at: number }): void {
   db.prepare(
     `INSERT INTO reviews (order_id, reviewer_id, user_id, star, content, images, created_at)

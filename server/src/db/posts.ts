@@ -140,19 +140,3 @@ export function insertComment(db: Db, postId: number, userId: number, content: s
   const info = db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(postId, userId, content, at);
   return Number(info.lastInsertRowid);
 }
-
-export interface UploadRow {
-  path: string;
-  user_id: number | null;
-  mime: string;
-}
-
-export function findUploads(db: Db, paths: string[]): Map<string, UploadRow> {
-  const stmt = db.prepare('SELECT path, user_id, mime FROM uploads WHERE path = ?');
-  const found = new Map<string, UploadRow>();
-  for (const p of paths) {
-    const row = stmt.get(p) as UploadRow | undefined;
-    if (row) found.set(p, row);
-  }
-  return found;
-}

@@ -37,18 +37,6 @@ export function autoFillOf(db: Db, styleId: number): { type_id: number; type_nam
     .get(styleId) as { type_id: number; type_name: string; production_place: string } | undefined;
 }
 
-/** Of the given upload paths, those not uploaded by the user. */
-export function foreignUploads(db: Db, userId: number, paths: readonly string[]): string[] {
-  if (!paths.length) return [];
-  const own = new Set(
-    db
-      .prepare(`SELECT path FROM uploads WHERE user_id = ? AND path IN (${paths.map(() => '?').join(', ')})`)
-      .pluck()
-      .all(userId, ...paths) as string[],
-  );
-  return paths.filter((p) => !own.has(p));
-}
-
 /** The user's own listing; another user's is not found, exactly as a missing one. */
 export function findOwnListing(db: Db, userId: number, id: number): ListingRow | undefined {
   return db.prepare('SELECT * FROM listings WHERE id = ? AND user_id = ?').get(id, userId) as ListingRow | undefined;

@@ -3,6 +3,7 @@ import { Compile } from 'typebox/compile';
 import type { Db } from '../db/index.js';
 import * as im from '../db/im.js';
 import { findUserById, userIdForToken } from '../db/users.js';
+import { ownUploads } from '../db/uploads.js';
 import { toConversationSet, toWireMessage, type ConversationSet } from './wire.js';
 
 /** How long after sending its sender may recall a message, by the service's clock. */
@@ -96,7 +97,7 @@ function cleanPayload(db: Db, senderId: number, type: string, raw: Record<string
     duration: number;
   };
   const media = (path: string, kinds: string[]) => {
-    const mime = im.ownUploadMime(db, senderId, path);
+    const mime = ownUploads(db, senderId, [path]).get(path);
     if (!mime || !kinds.some((k) => mime.startsWith(k))) throw new ImFailure(ImCode.mediaMissing, '媒体文件不存在，请重新选择');
     return path;
   };

@@ -5,7 +5,8 @@ import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findUserById } from '../db/users.js';
 import { findArea } from '../db/areas.js';
-import { areOwnUploads, cancelAccount, serviceContacts, updateProfile } from '../db/accounts.js';
+import { cancelAccount, serviceContacts, updateProfile } from '../db/accounts.js';
+import { ownUploads } from '../db/uploads.js';
 import { hasPendingFunds } from '../db/funds.js';
 import { openTradeCount } from '../db/orders.js';
 import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js';
@@ -102,7 +103,7 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
       if (chars(bio) > 200) throw new Refusal('个人简介不能超过200个字');
       // The form sends the avatar path it showed: the current one, or a picture this user just uploaded.
       const avatar = b.avatar ?? user.avatar;
-      if (avatar !== user.avatar && !areOwnUploads(db, userId, [avatar])) throw new Refusal('头像无效，请重新上传');
+      if (avatar !== user.avatar && !areOwnPictures(db, userId, [avatar])) throw new Refusal('头像无效，请重新上传');
       updateProfile(db, userId, { username, gender: b.gender === '1' ? 1 : 0, birthday, bio, avatar, ...regionOf(db, b.province, b.city) });
       return ok(null, '保存成功');
     },
@@ -170,7 +171,7 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
       if (chars(content) > 500) throw new Refusal('举报内容不能超过500个字');
       const images = (b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean);
       if (images.length > MAX_IMAGES) throw new Refusal(`最多上传${MAX_IMAGES}张图片`);
-      if (!areOwnUploads(db, userId, images)) throw new Refusal('图片无效，请重新上传');
+      if (!areOwnPictures(db, userId, images)) throw new Refusal('图片无效，请重新上传');
       addComplaint(db, { fromId: userId, toId, typeId: type.id, content, images, upheld: settings.complaintReview === 'auto' });
       return ok(null, '举报已提交，平台将尽快处理');
     },
@@ -191,3 +192,9 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
     return ok(paged(entries, total, page, limit));
   });
 };
+
+/** Every path is a picture this user uploaded: a film as an avatar or evidence would show broken. */
+function areOwnPictures(db: Db, userId: number, paths: string[]): boolean {
+  const own = ownUploads(db, userId, paths);
+  return paths.every((p) => own.get(p)?.startsWith('image/') === true);
+}

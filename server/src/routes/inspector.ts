@@ -12,13 +12,13 @@ import {
   approvedCount,
   findInspectionOrder,
   listWorkerOrders,
-  ownUploads,
   profileOf,
   rebook,
   submitReport,
   REVIEW,
   type InspectionOrderRow,
 } from '../db/inspections.js';
+import { ownUploads } from '../db/uploads.js';
 import { inspectionMove, yuan } from '../orders/service.js';
 import { ORDER_STATUS } from '../orders/machine.js';
 import { chinaMoment } from './orders.js';
@@ -256,7 +256,7 @@ export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
       const before = o.draft_report_id ? findReport(db, o.draft_report_id) : undefined;
       const kept = new Set(before ? photosOf(parseGroups(before)) : []);
       const uploaded = ownUploads(db, me, photos.filter((p) => !kept.has(p)));
-      if (photos.some((p) => !kept.has(p) && !uploaded.has(p))) throw new Refusal(INSPECTOR_MSG.badPhoto);
+      if (photos.some((p) => !kept.has(p) && !uploaded.get(p)?.startsWith('image/'))) throw new Refusal(INSPECTOR_MSG.badPhoto);
       db.transaction(() => {
         if (submitReport(db, o, me, groups, at) === undefined) throw new Refusal('订单状态已变化，请刷新后重试');
         if (settings.reportReview === 'auto') approveReport(ctx, o.order_sn, at);

@@ -20,12 +20,12 @@ import {
   listOrders,
   markSeen,
   openTradeCount,
-  ownsUpload,
   reviewOfOrder,
   unreadCount,
   findOrderBySn,
   type OrderRow,
 } from '../db/orders.js';
+import { ownUploads } from '../db/uploads.js';
 import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
 import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';
@@ -166,7 +166,8 @@ function ownPaths(db: Db, userId: number, joined: string | undefined, max: numbe
     .filter(Boolean)
     .map((p) => p.replace(/^https?:\/\/[^/]+/, ''));
   if (list.length > max) throw new Refusal(tooMany);
-  for (const p of list) if (!ownsUpload(db, userId, p)) throw new Refusal('只能使用您自己上传的文件');
+  const own = ownUploads(db, userId, list);
+  for (const p of list) if (!own.has(p)) throw new Refusal('只能使用您自己上传的文件');
   return list;
 }
 

@@ -9,7 +9,6 @@ import {
   deletePost,
   findCategory,
   findLivePost,
-  findUploads,
   insertComment,
   insertPost,
   listCategories,
@@ -18,6 +17,7 @@ import {
   type CommentRow,
   type PostRow,
 } from '../db/posts.js';
+import { ownUploads } from '../db/uploads.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
 
 export const POST_MAX_CHARS = 1000;
@@ -54,15 +54,15 @@ const chars = (text: string) => [...text].length;
  */
 export function checkedMedia(db: Db, userId: number, text: string | undefined): string[] {
   const paths = (text ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  const uploads = findUploads(db, paths);
+  const uploads = ownUploads(db, userId, paths);
   let pictures = 0;
   let videos = 0;
   for (const p of paths) {
-    const upload = uploads.get(p);
-    if (!upload || upload.user_id !== userId) throw new Refusal('图片或视频不存在，请重新上传');
-    if (upload.mime === 'video/mp4') videos++;
-    else if (upload.mime.startsWith('video/')) throw new Refusal('视频仅支持MP4格式');
-    else if (upload.mime.startsWith('image/')) pictures++;
+    const mime = uploads.get(p);
+    if (!mime) throw new Refusal('图片或视频不存在，请重新上传');
+    if (mime === 'video/mp4') videos++;
+    else if (mime.startsWith('video/')) throw new Refusal('视频仅支持MP4格式');
+    else if (mime.startsWith('image/')) pictures++;
     else throw new Refusal('只能发布图片和视频');
   }
   if (pictures > MEDIA_MAX) throw new Refusal(`最多发布${MEDIA_MAX}张图片`);

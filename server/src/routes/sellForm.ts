@@ -2,7 +2,8 @@ import { Type, type Static } from 'typebox';
 import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findArea } from '../db/areas.js';
-import { cascadeRows, foreignUploads, type ListingFields } from '../db/selling.js';
+import { cascadeRows, type ListingFields } from '../db/selling.js';
+import { ownUploads } from '../db/uploads.js';
 import type { ListingRow } from '../db/listings.js';
 import { OptionalId } from './browseParams.js';
 
@@ -207,7 +208,8 @@ function checkPictures(db: Db, userId: number, paths: string[], already: Readonl
   if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
   if (paths.some((p) => !/^\/uploads\/[\w./-]+$/.test(p) || p.includes('..'))) throw new Refusal('图片无效，请重新上传');
   const fresh = paths.filter((p) => !already.has(p));
-  if (foreignUploads(db, userId, fresh).length) throw new Refusal('图片无效，请重新上传');
+  const own = ownUploads(db, userId, fresh);
+  if (fresh.some((p) => !own.has(p))) throw new Refusal('图片无效，请重新上传');
 }
 
 /**
