@@ -63,6 +63,10 @@ export function listProductTypes(db: Db): ProductTypeRow[] {
   return db.prepare('SELECT id, name, image FROM product_types ORDER BY sort, id').all() as ProductTypeRow[];
 }
 
+export function productTypeName(db: Db, typeId: number): string {
+  return (db.prepare('SELECT name FROM product_types WHERE id = ?').pluck().get(typeId) as string | undefined) ?? '';
+}
+
 export function listMenus(db: Db): MenuRow[] {
   return db.prepare('SELECT id, name, image, type_id, link_id FROM menus ORDER BY sort, id').all() as MenuRow[];
 }

@@ -9,7 +9,7 @@ import { now } from '../db/index.js';
 import { hasBankCard } from '../db/bankCards.js';
 import { findUserById } from '../db/users.js';
 import { formatPrice, LISTING_STATUS, type ListingRow } from '../db/listings.js';
-import { listStyles, listYears } from '../db/catalogue.js';
+import { listStyles, listYears, productTypeName } from '../db/catalogue.js';
 import {
   autoFillOf,
   cascadeRows,
@@ -60,7 +60,7 @@ function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
     timeId: row.time_id ?? undefined,
     styleId: row.style_id ?? undefined,
   });
-  const typeName = row.type_id === null ? '' : ((db.prepare('SELECT name FROM product_types WHERE id = ?').pluck().get(row.type_id) as string | undefined) ?? '');
+  const typeName = row.type_id === null ? '' : productTypeName(db, row.type_id);
   return {
     id: row.id,
     status: row.status,
