@@ -124,6 +124,12 @@ describe('the report editor page', () => {
       await w.findAll('.picker__option')[i === 0 ? 2 : 0].trigger('click');
     }
     expect(w.findAll('.item__select').map((s) => s.text())).toEqual(['高', ...Array(15).fill('低')]);
+    // The one picker opens at the level of the item it is opened for.
+    await selectors[0].trigger('click');
+    expect(w.find('.picker').attributes('data-at')).toBe('高');
+    await selectors[1].trigger('click');
+    expect(w.find('.picker').attributes('data-at')).toBe('低');
+    await w.find('.picker__option').trigger('click');
 
     // 机身框架: two pictures added, one of them removed; 螺旋桨: its only one removed.
     const uploads = w.findAllComponents(UploadImg);

@@ -34,15 +34,15 @@ const VanPickerGroup = defineComponent({
   },
 });
 
-/** A one-column picker whose options are buttons: a tap confirms that option. */
+/** A one-column picker whose options are buttons: a tap confirms that option. Shows where it opened. */
 const VanPicker = defineComponent({
-  props: { columns: { type: Array as PropType<{ text: string; value: string }[]>, default: () => [] } },
-  emits: ['confirm', 'cancel'],
+  props: { columns: { type: Array as PropType<{ text: string; value: string }[]>, default: () => [] }, modelValue: { type: Array as PropType<string[]>, default: () => [] } },
+  emits: ['confirm', 'cancel', 'update:modelValue'],
   setup(props, { emit }) {
     return () =>
       h(
         'div',
-        { class: 'picker' },
+        { class: 'picker', 'data-at': props.modelValue.join(',') },
         props.columns.map((c) => h('button', { type: 'button', class: 'picker__option', onClick: () => emit('confirm', { selectedValues: [c.value] }) }, c.text)),
       );
   },
@@ -62,5 +62,5 @@ export const kitStubs = {
   VanLoading: Slot('loading'),
   VanSkeleton: Slot('skeleton'),
   VanEmpty: Slot('empty'),
-  PageTopBar: defineComponent({ setup: (_, { slots }) => () => h('div', { class: 'top-bar' }, [slots.default?.(), slots.right?.()]) }),
+  PageTopBar: defineComponent({ setup: (_, { slots }) => () => h('div', { class: 'top-bar' }, [slots.left?.(), slots.default?.(), slots.right?.()]) }),
 };

@@ -33,7 +33,7 @@ describe('inspection order stages', () => {
 });
 
 const env = vi.hoisted(() => ({
-  order: {} as Record<string, unknown>,
+  order: {} as Record<string, unknown> | null,
   asked: [] as string[],
   sent: [] as { endpoint: string; params: unknown }[],
   replies: [] as ('ok' | 'refuse')[],
@@ -49,7 +49,7 @@ vi.mock('@/api', async () => {
     return env.replies.shift() === 'refuse' ? refused('该订单已被其他验机师接单') : answered(null, msg);
   };
   return {
-    ApiwOrdeDet: ({ order_sn }: { order_sn: string }) => (env.asked.push(order_sn), answered(structuredClone(env.order))),
+    ApiwOrdeDet: ({ order_sn }: { order_sn: string }) => (env.asked.push(order_sn), env.order ? answered(structuredClone(env.order)) : refused('该订单已被其他验机师接单')),
     ApiWorkerAcc: action('accept', '接单成功'),
     ApiWorkerMod: action('modify', '修改成功'),
     ApiWorkerStart: (params: unknown) => {
@@ -82,8 +82,8 @@ function makeOrder(overrides: Partial<WorkerOrder> = {}): WorkerOrder {
   };
 }
 
-async function open(order: WorkerOrder) {
-  env.order = order as unknown as Record<string, unknown>;
+async function open(order: WorkerOrder | null) {
+  env.order = order as unknown as Record<string, unknown> | null;
   const w = mount(TestDet, { global: { stubs: kitStubs } });
   env.show!();
   await flushPromises();
@@ -114,6 +114,12 @@ describe('the inspection order page', () => {
     expect(cards(w).includes('预约验机时间')).toBe(booked);
     expect(cards(w).includes('驳回原因')).toBe(refusal);
     if (refusal) expect(w.text()).toContain('照片模糊');
+  });
+
+  it('an order the server refuses shows its words and offers nothing', async () => {
+    const w = await open(null);
+    expect(w.text()).toContain('该订单已被其他验机师接单');
+    expect(w.find('.bar').exists()).toBe(false);
   });
 
   it('填写报告 of an order without a report opens the editor for a new one', async () => {
