@@ -244,6 +244,7 @@ test('the buyer sees the inspector, the times and the report, then signs, pays, 
   const inspectorCard = page.locator('.section-card', { hasText: '验机师信息' });
   await expect(inspectorCard).toContainText('用户昵称：验机师王工');
   await expect(inspectorCard).toContainText('工号：YJ00003');
+  await expect(inspectorCard.getByRole('img', { name: '验机师证书' })).toBeVisible();
   const times = page.locator('.section-card', { hasText: '验机时间' });
   for (const label of ['预约验机时间：', '验机师接单时间：', '开始验机时间：', '报告提交时间：']) await expect(times).toContainText(new RegExp(`${label}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d`));
   const report = page.locator('.section-card', { hasText: '验机报告' });
