@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, topPage, signIn, phoneLooks } from '../support/fixtures';
+import { test, expect, topPage, signIn, signInPatiently, phoneLooks } from '../support/fixtures';
 import { addAddressOnTheWay, chinaPhone, followAndReceive, listingsOf, openOrder, payInSheet, signAndShip, signContract, tokenOf, verifyOnTheWay } from '../support/trade';
 
-// Numbers of this suite's own (one SMS code a minute each): a new buyer, and the seeded seller of crop sprayers.
+// A new buyer of this suite's own, and the seeded seller of crop sprayers, whom the chat and inspection
+// suites sign in too (one SMS code a minute a number): its code is asked for patiently.
 const BUYER = '13900000021';
 const SELLER = '13800000005';
 
@@ -30,7 +31,7 @@ test('a plain purchase with shipment, from the address to the review and the pay
   const [listing] = (await listingsOf(buyer.request, origin, 5)).filter((l) => l.logistics !== 2);
   expect(listing, 'a listing of 植保飞防张师傅 on sale by shipment').toBeTruthy();
   await signIn(buyer, origin, BUYER);
-  await signIn(seller, origin, SELLER);
+  await signInPatiently(seller, origin, SELLER);
   await buyer.bringToFront();
 
   // Order confirmation: no address yet, so one is added on the way and comes back preselected.
