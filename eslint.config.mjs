@@ -67,9 +67,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'server/test/**/*.ts'],
+    files: ['**/*.test.ts', '**/*.fixture.ts', 'server/test/**/*.ts'],
     rules: {
-      // Tests read untyped JSON replies and declare small stand-in components inline.
+      // Tests (and their fixtures) read untyped JSON replies and declare small stand-in components inline.
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/one-component-per-file': 'off',
       'vue/require-default-prop': 'off',

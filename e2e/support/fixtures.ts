@@ -41,19 +41,7 @@ export const test = base.extend<{ origin: string; steps: Steps; axe: (state: str
   // On for every test: a script error, a console error or a content-security refusal fails it.
   consoleWatch: [
     async ({ page }, use) => {
-      // The start-up probe of the optional font file only logs whether it exists.
-      const allowed: RegExp[] = [/404 \(Not Found\) \(\S+\/static\/font\/SansCN\.ttf\)$/];
-      const seen: string[] = [];
-      page.on('pageerror', (err) => seen.push(`page error: ${err.message}`));
-      page.on('console', (msg) => {
-        if (msg.type() === 'error') seen.push(`console error: ${msg.text()} (${msg.location().url})`);
-      });
-      const watch: ConsoleWatch = {
-        allow: (pattern) => void allowed.push(pattern),
-        get problems() {
-          return seen.filter((line) => !allowed.some((p) => p.test(line)));
-        },
-      };
+      const watch = watchConsole(page);
       await use(watch);
       expect(watch.problems, 'the browser reported problems').toEqual([]);
     },
@@ -62,6 +50,43 @@ export const test = base.extend<{ origin: string; steps: Steps; axe: (state: str
 });
 
 export { expect };
+
+/**
+ * Collects what the browser reports as wrong on a page: script errors, console errors, refused
+ * content. The `consoleWatch` fixture does this for `page`; tests with phones of their own watch those.
+ */
+export function watchConsole(page: Page): ConsoleWatch {
+  // The start-up probe of the optional font file only logs whether it exists.
+  const allowed: RegExp[] = [/404 \(Not Found\) \(\S+\/static\/font\/SansCN\.ttf\)$/];
+  const seen: string[] = [];
+  page.on('pageerror', (err) => seen.push(`page error: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') seen.push(`console error: ${msg.text()} (${msg.location().url})`);
+  });
+  return {
+    allow: (pattern) => void allowed.push(pattern),
+    get problems() {
+      return seen.filter((line) => !allowed.some((p) => p.test(line)));
+    },
+  };
+}
+
+/**
+ * Screenshots, numbered in the order taken, and accessibility checks (no serious or critical
+ * finding) of the phones a test drives itself; `prefix` names the checks' reports.
+ */
+export function phoneLooks(prefix: string) {
+  let n = 0;
+  const shot = async (phone: Page, name: string): Promise<void> => {
+    n += 1;
+    await phone.screenshot({ path: test.info().outputPath(`${String(n).padStart(2, '0')}-${name}.png`) });
+  };
+  const look = async (phone: Page, name: string): Promise<void> => {
+    await shot(phone, name);
+    await expectAccessible(phone, test.info(), `${prefix}-${name}`);
+  };
+  return { shot, look };
+}
 
 /** The page on show: the one frame not hidden. */
 export function topPage(page: Page) {
@@ -99,6 +124,28 @@ export async function signIn(page: Page, origin: string, mobile: string): Promis
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));
+  await page.getByRole('button', { name: '用户一键登录' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');
+}
+
+/** Asks a sign-in code for a number, waiting out the one-code-a-minute rule when another test just had one. */
+async function requestCode(page: Page, origin: string, mobile: string): Promise<void> {
+  const deadline = Date.now() + 70_000;
+  for (;;) {
+    const answer = await (await page.request.post(`${origin}/api/sms/send`, { data: { mobile, event: 'mobilelogin' }, headers: { 'form-type': 'app' } })).json();
+    if (answer.code === 1) return;
+    if (Date.now() > deadline) throw new Error(`no code for ${mobile}: ${answer.msg}`);
+    await page.waitForTimeout(5000);
+  }
+}
+
+/** Signs in on the sign-in page with a code asked for beforehand: for numbers that other tests sign in with too. */
+export async function signInPatiently(page: Page, origin: string, mobile: string): Promise<void> {
+  await requestCode(page, origin, mobile);
+  await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await agreeToTerms(page);
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));
   await page.getByRole('button', { name: '用户一键登录' }).tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');

@@ -1,68 +1,13 @@
-import zlib from 'node:zlib';
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, topPage, signIn } from '../support/fixtures';
-import { expectAccessible } from '../support/axe';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test, expect, topPage, signIn, signInPatiently, phoneLooks } from '../support/fixtures';
+import { addAddressOnTheWay, chinaPhone, followAndReceive, listingsOf, openOrder, payInSheet, signAndShip, signContract, tokenOf, verifyOnTheWay } from '../support/trade';
 
-// Numbers of this suite's own (one SMS code a minute each): a new buyer, and the seeded seller of crop sprayers.
+// A new buyer of this suite's own, and the seeded seller of crop sprayers, whom the chat and inspection
+// suites sign in too (one SMS code a minute a number): its code is asked for patiently.
 const BUYER = '13900000021';
 const SELLER = '13800000005';
-const STORAGE_PREFIX = 'aeroval:';
 
-function png(r: number, g: number, b: number): Buffer {
-  const width = 48;
-  const height = 32;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set([r, g, b], y * (width * 3 + 1) + 1 + x * 3);
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-interface Found {
-  id: number;
-  status: number;
-  check: number;
-  logistics: number;
-}
-
-/** Listings of the seller on sale, by what the detail endpoint says. */
-async function listingsOf(request: APIRequestContext, origin: string, sellerId: number): Promise<Found[]> {
-  const found: Found[] = [];
-  for (let id = 1; id <= 90; id++) {
-    const body = await (await request.get(`${origin}/addons/trelvo/car/car_detail?sell_id=${id}`)).json();
-    const d = body.data;
-    if (body.code === 1 && d.sell_user?.id === sellerId && d.status === 1) found.push({ id, status: d.status, check: Number(d.check), logistics: Number(d.logistics_type ?? 0) });
-  }
-  return found;
-}
-
-/** The sign-in token the app keeps, as its storage writes it. */
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? '', `${STORAGE_PREFIX}token`);
-}
-
-let shots = 0;
-/** A screenshot of one phone into the test's output folder. */
-async function shot(phone: Page, name: string): Promise<void> {
-  shots += 1;
-  await phone.screenshot({ path: test.info().outputPath(`${String(shots).padStart(2, '0')}-${name}.png`) });
-}
-
-/** A screenshot and the accessibility check (no serious or critical findings) of one state. */
-async function look(phone: Page, name: string): Promise<void> {
-  await shot(phone, name);
-  await expectAccessible(phone, test.info(), `orders-${name}`);
-}
+const { shot, look } = phoneLooks('orders');
 
 let buyerContext: BrowserContext;
 let sellerContext: BrowserContext;
@@ -73,85 +18,28 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
   // Phones in China: the hand-over time is typed and read as China time.
-  const options = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-  buyerContext = await browser.newContext(options);
-  sellerContext = await browser.newContext(options);
-  buyer = await buyerContext.newPage();
-  seller = await sellerContext.newPage();
+  ({ context: buyerContext, page: buyer } = await chinaPhone(browser));
+  ({ context: sellerContext, page: seller } = await chinaPhone(browser));
 });
 test.afterAll(async () => {
   await buyerContext?.close();
   await sellerContext?.close();
 });
 
-/** Two phones share one browser: the one acted on comes to the front, or its web views are not drawn. */
-async function openOrder(page: Page, origin: string, sn: string, type: 0 | 1) {
-  await page.bringToFront();
-  await page.goto(`${origin}/pages/order/orderDet/index?orderSn=${sn}&type=${type}`);
-  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/order/orderDet/index');
-  await expect(topPage(page).getByText(`订单编号：${sn}`)).toBeVisible();
-  return topPage(page);
-}
-
-async function signContract(page: Page) {
-  const frame = page.frameLocator('iframe[title="签署合同"]');
-  await expect(frame.getByRole('heading', { name: '无人机买卖合同' })).toBeVisible();
-  await frame.getByRole('button', { name: '确认签署' }).tap();
-  await expect(frame.getByText('请先签名')).toBeVisible();
-  const pad = frame.getByRole('img', { name: '签名区' });
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 30);
-  await page.mouse.up();
-  await frame.getByRole('button', { name: '确认签署' }).tap();
-  await expect(page.getByText('签署成功')).toBeVisible();
-  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/order/orderDet/index');
-}
-
-async function payInSheet(page: Page) {
-  const sheet = page.getByRole('dialog', { name: '微信支付' });
-  await expect(sheet).toBeVisible();
-  await expect(sheet.getByText('无人机交易平台')).toBeVisible();
-  await sheet.getByRole('button', { name: '确认支付' }).tap();
-  await expect(page.getByText('支付成功')).toBeVisible();
-}
-
 test('a plain purchase with shipment, from the address to the review and the payout', async ({ origin }) => {
   test.setTimeout(240_000);
   const [listing] = (await listingsOf(buyer.request, origin, 5)).filter((l) => l.logistics !== 2);
   expect(listing, 'a listing of 植保飞防张师傅 on sale by shipment').toBeTruthy();
   await signIn(buyer, origin, BUYER);
-  await signIn(seller, origin, SELLER);
+  await signInPatiently(seller, origin, SELLER);
   await buyer.bringToFront();
 
   // Order confirmation: no address yet, so one is added on the way and comes back preselected.
   await buyer.goto(`${origin}/pages/order/generbuy/index?sellId=${listing.id}`);
   let page = topPage(buyer);
   await expect(page.getByRole('heading', { name: '普通购交易流程' })).toBeVisible();
-  await page.getByRole('button', { name: /选择地址/ }).tap();
-  const sheet = buyer.getByRole('dialog', { name: '地址选择' });
-  await sheet.getByRole('button', { name: '新增地址' }).tap();
-  await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/users/address/index');
-  await look(buyer, 'address-list');
-  await topPage(buyer).getByRole('button', { name: '添加收货地址' }).tap();
+  await addAddressOnTheWay(buyer, { receiver: '王小明', mobile: '13912340021', region: ['浙江省', '杭州市', '西湖区'], street: '文三路 90 号' }, (name) => look(buyer, name));
   page = topPage(buyer);
-  await expect(page).toHaveAttribute('data-page', '/pages/users/address/addIndex');
-  await page.getByPlaceholder('输入姓名').fill('王小明');
-  await page.getByPlaceholder('输入手机号').fill('13912340021');
-  await page.locator('.van-cell', { hasText: '省市区' }).tap();
-  const region = buyer.locator('.area-window');
-  await region.getByRole('button', { name: '浙江省', exact: true }).tap();
-  await region.getByRole('button', { name: '杭州市', exact: true }).tap();
-  await region.getByRole('button', { name: '西湖区', exact: true }).tap();
-  await expect(region).toBeHidden();
-  await page.getByPlaceholder('输入详细地址').fill('文三路 90 号');
-  await page.getByRole('checkbox', { name: '默认地址' }).tap();
-  await look(buyer, 'address-editor');
-  await page.getByRole('button', { name: '保存' }).tap();
-  page = topPage(buyer);
-  await expect(page).toHaveAttribute('data-page', '/pages/order/generbuy/index');
-  await expect(page.getByText('王小明 13912340021')).toBeVisible();
   await look(buyer, 'confirmation');
   const created = buyer.waitForResponse((r) => r.url().includes('/addons/trelvo/order/add'));
   await page.getByRole('button', { name: '提交订单' }).tap();
@@ -161,24 +49,18 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await expect(page.getByText('浙江省杭州市西湖区文三路 90 号')).toBeVisible();
 
   // Signing needs a verified name: the face page verifies it, then the contract is signed.
-  await page.getByRole('button', { name: '签署合同' }).tap();
-  await buyer.getByRole('dialog').getByText('签署合同需实名认证，去认证').waitFor();
-  await buyer.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  page = topPage(buyer);
-  await expect(page).toHaveAttribute('data-page', '/pages/othersPage/attestation');
-  await look(buyer, 'attestation');
-  await page.getByLabel('姓名').fill('王小明');
-  await page.getByLabel('身份证号').fill('110101199003070000');
-  await page.getByRole('button', { name: '确认绑定' }).tap();
-  await expect(buyer.getByText('请输入正确的身份证号码')).toBeVisible();
-  await expect(buyer.getByText('请输入正确的身份证号码')).toBeHidden();
-  await page.getByLabel('身份证号').fill('11010519491231002X');
-  await page.getByRole('button', { name: '确认绑定' }).tap();
-  const face = buyer.frameLocator('iframe[title="人脸核验"]');
-  await expect(face.getByRole('heading', { name: '人脸核验' })).toBeVisible();
-  await expect(face.getByText('110105********002X')).toBeVisible();
-  await shot(buyer, 'face-page');
-  await face.getByRole('button', { name: '确认核验' }).tap();
+  await verifyOnTheWay(buyer, { name: '王小明', idNumber: '11010519491231002X', masked: '110105********002X' }, {
+    async onForm() {
+      await look(buyer, 'attestation');
+      const form = topPage(buyer);
+      await form.getByLabel('姓名').fill('王小明');
+      await form.getByLabel('身份证号').fill('110101199003070000');
+      await form.getByRole('button', { name: '确认绑定' }).tap();
+      await expect(buyer.getByText('请输入正确的身份证号码')).toBeVisible();
+      await expect(buyer.getByText('请输入正确的身份证号码')).toBeHidden();
+    },
+    onFace: () => shot(buyer, 'face-page'),
+  });
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/order/orderDet/index');
   await page.getByRole('button', { name: '签署合同' }).tap();
@@ -203,50 +85,10 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/order/orderDet/index');
 
   // The seller signs after the buyer, is told when the money comes, and ships with a waybill photo.
-  page = await openOrder(seller, origin, sn, 0);
-  await page.getByRole('button', { name: '签署合同' }).tap();
-  await signContract(seller);
-  await expect(seller.getByText('买家确认收货后，机款会在30分钟内打到您的银行账户，具体流水请在资金管理后台查看。')).toBeVisible();
-  await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  page = topPage(seller);
-  await expect(page.getByText('待发货')).toBeVisible();
-  await look(seller, 'seller-detail');
-  await page.getByRole('button', { name: '确认发货' }).tap();
-  page = topPage(seller);
-  await expect(page).toHaveAttribute('data-page', '/pages/order/shipment');
-  const carrier = page.getByRole('combobox', { name: '物流公司' });
-  await carrier.tap();
-  await carrier.fill('顺风');
-  await page.getByRole('option', { name: '顺风速运', exact: true }).tap();
-  await page.getByPlaceholder('请输入物流编号').fill('SF1234567890');
-  const chooser = seller.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '上传图片' }).tap();
-  await (await chooser).setFiles({ name: 'waybill.png', mimeType: 'image/png', buffer: png(200, 80, 40) });
-  await expect(page.locator('.upload-tiles img')).toHaveCount(1);
-  await look(seller, 'shipment');
-  await page.getByRole('button', { name: '确认发货' }).tap();
-  await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(seller.getByText('发货成功')).toBeVisible();
-  await expect(topPage(seller).getByText('卖家已发货！')).toBeVisible();
+  await signAndShip(seller, origin, sn, (name) => look(seller, name));
 
   // The buyer follows the parcel, confirms receipt (with a way out) and reviews.
-  page = await openOrder(buyer, origin, sn, 1);
-  await page.getByRole('button', { name: '查看物流' }).tap();
-  page = topPage(buyer);
-  await expect(page).toHaveAttribute('data-page', '/pages/order/logistics');
-  await expect(page.getByText('物流公司：顺风速运')).toBeVisible();
-  await expect(page.getByText(/已揽收/)).toBeVisible();
-  await look(buyer, 'tracking');
-  await buyer.goBack();
-  page = topPage(buyer);
-  await page.getByRole('button', { name: '确认收货' }).tap();
-  const dialog = buyer.getByRole('dialog');
-  await expect(dialog.getByText('请确认无人机与卖家描述一致，确认收货后无人机款将支付给卖家！')).toBeVisible();
-  await dialog.getByRole('button', { name: '取消' }).tap();
-  await expect(topPage(buyer).getByRole('button', { name: '确认收货' })).toBeVisible();
-  await topPage(buyer).getByRole('button', { name: '确认收货' }).tap();
-  await buyer.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(topPage(buyer).getByText('已完成，等待评价订单！')).toBeVisible();
+  await followAndReceive(buyer, origin, sn, (name) => look(buyer, name));
   await topPage(buyer).getByRole('button', { name: '立即评价' }).tap();
   page = topPage(buyer);
   await expect(page).toHaveAttribute('data-page', '/pages/order/comment');

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, topPage, codeFor, agreeToTerms } from '../support/fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, topPage, signInPatiently } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
+import { chinaPhone } from '../support/trade';
 
 // Numbers of this spec's own; the seeded seller's is shared with the sign-in spec, so its code is
 // asked for patiently (one code a minute per number).
@@ -11,30 +12,8 @@ const BUYER = '13900000141';
 const LEAVER = '13900000143';
 const root = path.resolve(new URL('../..', import.meta.url).pathname);
 
-async function requestCode(page: Page, origin: string, mobile: string): Promise<void> {
-  const deadline = Date.now() + 70_000;
-  for (;;) {
-    const answer = await (await page.request.post(`${origin}/api/sms/send`, { data: { mobile, event: 'mobilelogin' }, headers: { 'form-type': 'app' } })).json();
-    if (answer.code === 1) return;
-    if (Date.now() > deadline) throw new Error(`no code for ${mobile}: ${answer.msg}`);
-    await page.waitForTimeout(5000);
-  }
-}
-
-/** Signs in on the sign-in page with a code asked for beforehand. */
-async function signInAs(page: Page, origin: string, mobile: string): Promise<void> {
-  await requestCode(page, origin, mobile);
-  await page.goto(`${origin}/pages/users/wechat_login/index`);
-  await agreeToTerms(page);
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));
-  await page.getByRole('button', { name: '用户一键登录' }).tap();
-  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index');
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-}
+// Phones in China: a day picked in the funds records is a China day, as the server keeps them.
+test.use({ timezoneId: 'Asia/Shanghai' });
 
 async function open(page: Page, origin: string, route: string): Promise<void> {
   await page.goto(`${origin}${route}`);
@@ -53,10 +32,10 @@ const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).fil
 
 test('account and wallet from the user centre to payment, records, notices, lists, complaints, sign-out and cancellation', async ({ page, origin, steps, axe, browser }, testInfo) => {
   test.setTimeout(240_000);
-  const seller = await (await phoneContext(browser)).newPage();
+  const { page: seller } = await chinaPhone(browser);
 
   // The seller's 我的 with the counters the server keeps.
-  await signInAs(seller, origin, SELLER);
+  await signInPatiently(seller, origin, SELLER);
   await tab(seller, '我的');
   await expect(seller.getByTestId('user-block')).toContainText('飞手老周');
   await expect(seller.getByTestId('counter-publish')).toContainText(/\d+/);
@@ -67,7 +46,7 @@ test('account and wallet from the user centre to payment, records, notices, list
   await expectAccessible(seller, testInfo, 'user-centre');
 
   // A fresh buyer edits every field of the profile and finds it kept after a reload.
-  await signInAs(page, origin, BUYER);
+  await signInPatiently(page, origin, BUYER);
   await tab(page, '我的');
   await page.getByRole('button', { name: '修改资料' }).tap();
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/users/edit_user/index');
@@ -225,7 +204,7 @@ test('account and wallet from the user centre to payment, records, notices, list
   await steps.shot('signed-out');
 
   // Cancellation: the old token is refused afterwards.
-  await signInAs(page, origin, LEAVER);
+  await signInPatiently(page, origin, LEAVER);
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('aeroval:token') ?? '{}').v as string);
   await open(page, origin, '/pages/users/setting/index');
   await page.getByText('注销账号').tap();

@@ -34,6 +34,7 @@ function sns(t: TestApp) {
     accepted: one('check_user_id = 3 AND status = 1 AND check_status = 1 AND start_time = 0'),
     started: one('check_user_id = 3 AND status = 1 AND check_status = 1 AND start_time > 0 AND report_check_status = 0'),
     refused: one('check_user_id = 3 AND report_check_status = 3'),
+    approved: one('check_user_id = 3 AND report_check_status = 2 AND status = 1'),
     unpaid: one('is_check = 1 AND status = 1 AND check_paystate = 0'),
   };
 }
@@ -59,11 +60,12 @@ describe('who may take which step', () => {
   type Caller = 'buyer' | 'other' | 'assigned';
   const callerId: Record<Caller, number> = { buyer: BUYER, other: CHEN, assigned: WANG };
   // [endpoint, method, stage, caller, expected msg or 'ok']
-  const cases: [string, 'GET' | 'POST', 'pool' | 'accepted' | 'started', Caller, string][] = [
+  const cases: [string, 'GET' | 'POST', 'pool' | 'accepted' | 'started' | 'refused', Caller, string][] = [
     ['detail', 'GET', 'pool', 'buyer', '暂无权限'],
     ['detail', 'GET', 'pool', 'other', 'ok'],
     ['detail', 'GET', 'accepted', 'other', '该订单已被其他验机师接单'],
     ['detail', 'GET', 'accepted', 'assigned', 'ok'],
+    ['detail', 'GET', 'refused', 'other', '该订单已被其他验机师接单'],
     ['accept', 'POST', 'pool', 'buyer', '暂无权限'],
     ['accept', 'POST', 'accepted', 'other', '该订单已被其他验机师接单'],
     ['accept', 'POST', 'accepted', 'assigned', '您已接单'],
@@ -75,6 +77,8 @@ describe('who may take which step', () => {
     ['start', 'POST', 'accepted', 'other', '该订单已被其他验机师接单'],
     ['start', 'POST', 'accepted', 'assigned', 'ok'],
     ['start', 'POST', 'started', 'assigned', '验机已开始'],
+    // A refused report goes back to the started inspection: it is not started again.
+    ['start', 'POST', 'refused', 'assigned', '验机已开始'],
     ['getSellData', 'GET', 'pool', 'assigned', '请先接单'],
     ['getSellData', 'GET', 'started', 'other', '该订单已被其他验机师接单'],
     ['getSellData', 'GET', 'started', 'assigned', 'ok'],
@@ -87,6 +91,20 @@ describe('who may take which step', () => {
     const r = await call(t.app, method, `${BASE}/${endpoint}`, { order_sn: sn, time: soon(), reportList: [] }, { token: tok[callerId[caller]] });
     if (expected === 'ok') expect(r).toMatchObject({ code: 1 });
     else expect(r).toMatchObject({ code: 0, msg: expected });
+  });
+
+  it('every step refuses a user who is not an inspector, whatever the order', async () => {
+    const steps: [string, 'GET' | 'POST'][] = [['index', 'GET'], ['list', 'GET'], ['detail', 'GET'], ['accept', 'POST'], ['modify', 'POST'], ['start', 'POST'], ['getSellData', 'GET'], ['report', 'POST']];
+    const { pool, accepted, started } = sns(t);
+    const answers = new Set<string>();
+    for (const [endpoint, method] of steps) {
+      for (const sn of [pool, accepted, started]) {
+        const params = method === 'GET' ? { order_sn: sn, page: 1, limit: 10, status: 0 } : { order_sn: sn, time: soon(), reportList: [] };
+        const r = await call(t.app, method, `${BASE}/${endpoint}`, params, { token: tok[BUYER] });
+        answers.add(`${endpoint}: ${r.code} ${r.msg}`);
+      }
+    }
+    expect([...answers]).toEqual(steps.map(([endpoint]) => `${endpoint}: 0 暂无权限`));
   });
 
   it('an unpaid escorted order is in nobody\'s pool', async () => {
@@ -183,7 +201,10 @@ describe('accepting and booking', () => {
     expect(d.check_status).toBe(1);
     expect(chinaText(d.check_time)).toBe(time);
     expect(d.accept_time).toBeGreaterThan(0);
-    expect(d.check_user.username).toBe('验机师王工');
+    // The buyer's inspector card: the record the workbench shows, certificate included; the list names him too.
+    expect(d.check_user).toMatchObject({ username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003', certificate_image: expect.stringMatching(/^http.*\/uploads\//) });
+    const listed = (await call(t.app, 'GET', '/addons/trelvo/order/sell_list', { page: 1, pageNum: 50, status: 1, date: '', type: 2 }, { token: tok[BUYER] })).data.data.find((e: any) => e.order_sn === sn);
+    expect(listed).toMatchObject({ check_status: 1, check_username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003' });
     t.db.prepare('UPDATE orders SET buyer_unread = 0 WHERE order_sn = ?').run(sn);
     await call(t.app, 'POST', `${BASE}/start`, { order_sn: sn }, { token: tok[WANG] });
     expect((await call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token: tok[BUYER] })).data.order_no_read2).toBe(1);
@@ -235,6 +256,24 @@ describe('the report', () => {
   });
 });
 
+describe('who reads a report', () => {
+  it('a refused one is its inspector\'s alone; an approved one the order\'s parties\' too', async () => {
+    const orderOf = (sn: string) => t.db.prepare('SELECT draft_report_id AS id, buyer_id, seller_id FROM orders WHERE order_sn = ?').get(sn) as { id: number; buyer_id: number; seller_id: number };
+    const reads = async (reportId: number, userId: number) => (await call(t.app, 'GET', '/addons/trelvo/common/report', { report_id: reportId }, { token: tokenFor(t.db, userId) })).code === 1;
+    const { refused, approved } = sns(t);
+    const table: Record<string, Record<string, boolean>> = {};
+    for (const [name, sn] of Object.entries({ refused, approved })) {
+      const o = orderOf(sn);
+      table[name] = { inspector: await reads(o.id, WANG), buyer: await reads(o.id, o.buyer_id), seller: await reads(o.id, o.seller_id) };
+    }
+    table.refused.otherInspector = await reads(orderOf(refused).id, CHEN);
+    expect(table).toEqual({
+      refused: { inspector: true, buyer: false, seller: false, otherInspector: false },
+      approved: { inspector: true, buyer: true, seller: true },
+    });
+  });
+});
+
 describe('manual review and the back-office command', () => {
 
   it('waits for the review; refusal sends it back, approval opens the contract', async () => {
@@ -247,7 +286,9 @@ describe('manual review and the back-office command', () => {
       expect((await call(manual.app, 'POST', `${BASE}/report`, { order_sn: sn, reportList: report }, { token: w })).code).toBe(1);
       const waiting = (await call(manual.app, 'GET', `${BASE}/detail`, { order_sn: sn }, { token: w })).data;
       expect(waiting).toMatchObject({ check_status: 2, report_check_status: 1, check_status_text: '审核中' });
-      // Not the trade's yet: the buyer still waits, and cannot read the report.
+      // Not the trade's yet: the buyer still waits and cannot read the report, the listing shows another.
+      const listingReport = async () => (await call(manual.app, 'GET', '/addons/trelvo/car/car_detail', { sell_id: manual.db.prepare('SELECT sell_id FROM orders WHERE order_sn = ?').pluck().get(sn) }, { token: b })).data.report_id;
+      expect(await listingReport()).not.toBe(waiting.report_id);
       expect((await orderDetail(manual.app, b, sn)).data.check_status).toBe(1);
       expect((await call(manual.app, 'GET', '/addons/trelvo/common/report', { report_id: waiting.report_id }, { token: b })).code).toBe(0);
       expect((await call(manual.app, 'GET', '/addons/trelvo/common/report', { report_id: waiting.report_id }, { token: w })).code).toBe(1);
@@ -268,6 +309,7 @@ describe('manual review and the back-office command', () => {
       expect(review(['approve', sn])).toMatchObject({ code: 0 });
       const d = (await orderDetail(manual.app, b, sn)).data;
       expect(d).toMatchObject({ check_status: 2, report_id: waiting.report_id });
+      expect(await listingReport()).toBe(waiting.report_id);
       expect((await call(manual.app, 'GET', '/addons/trelvo/common/report', { report_id: waiting.report_id }, { token: b })).code).toBe(1);
     } finally {
       await manual.close();

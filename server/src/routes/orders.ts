@@ -9,6 +9,7 @@ import { findListing, canView, formatPrice, LISTING_STATUS } from '../db/listing
 import { findOwnAddress, fullAddress } from '../db/addresses.js';
 import { findUserById } from '../db/users.js';
 import { findReport, parseGroups, summaryGroup } from '../db/reports.js';
+import { profileOf } from '../db/inspections.js';
 import { payoutOfOrder } from '../db/funds.js';
 import { findArea } from '../db/areas.js';
 import {
@@ -83,8 +84,10 @@ export function statusText(o: OrderRow): string {
   return '待收货';
 }
 
-function jobNo(userId: number): string {
-  return `YJ${String(userId).padStart(5, '0')}`;
+/** The inspector's job number and certificate, as the workbench shows them. */
+function inspectorProfile(db: Db, req: FastifyRequest, userId: number) {
+  const profile = profileOf(db, userId);
+  return { job_no: profile?.job_no ?? '', certificate_image: profile?.certificate_image ? fullUrl(req, profile.certificate_image) : '' };
 }
 
 function images(json: string): string[] {
@@ -119,7 +122,7 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
     logistics_type: o.logistics_type,
     address: { address: o.ship_address, receiver: o.receiver, receiver_mobile: o.receiver_mobile, face_address: o.face_address, face_time: o.face_time || '' },
     check_user: inspector
-      ? { id: inspector.id, avatar: fullUrl(req, inspector.avatar), username: inspector.username, job_no: jobNo(inspector.id), mobile: inspector.mobile, certificate_image: '' }
+      ? { id: inspector.id, avatar: fullUrl(req, inspector.avatar), username: inspector.username, mobile: inspector.mobile, ...inspectorProfile(db, req, inspector.id) }
       : { id: '', avatar: '', username: '', job_no: '', mobile: '', certificate_image: '' },
     carinfo: { image: fullUrl(req, o.image), title: o.title, check_price: yuan(o.check_price_cents), price: yuan(o.price_cents) },
     check_time: o.check_time,
@@ -149,7 +152,7 @@ function listEntry(db: Db, req: FastifyRequest, o: OrderRow) {
     check_status: o.check_status,
     avatar: inspector ? fullUrl(req, inspector.avatar) : '',
     check_username: inspector?.username ?? '',
-    job_no: inspector ? jobNo(inspector.id) : '',
+    job_no: inspector ? inspectorProfile(db, req, inspector.id).job_no : '',
     mobile: inspector?.mobile ?? '',
     user_id: o.seller_id,
     buy_id: o.buyer_id,

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import EditReport from './editreport.vue';
+import { kitStubs } from './kit.fixture';
 import { inputOf, newReport, photoEvent, RISK_LEVELS, setItem, walk, withBaseData } from './editreport';
 import type { InspectionReport } from '@/api/detailTypes';
 
@@ -57,5 +61,134 @@ describe('report editor', () => {
   it('a picked risk level goes into the remembered item only', () => {
     const r = setItem(newReport(), 2, 1, { value: '高' });
     expect(r[2].child!.map((i) => i.value)).toEqual(['', '高', '', '']);
+  });
+});
+
+const env = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  groups: [] as unknown[],
+  asked: [] as string[],
+  sent: [] as { order_sn: string; reportList: InspectionReport }[],
+  confirms: [] as string[],
+  agree: true,
+  notices: [] as string[],
+  replaced: [] as string[],
+}));
+vi.mock('@/api', async () => {
+  const { answered } = await import('@/api/fakeRequest');
+  return {
+    ApiReportDet: ({ report_id }: { report_id: string }) => (env.asked.push(`report ${report_id}`), answered({ data: structuredClone(env.groups), check_name: '', creatatime: 0 })),
+    ApigetSellData: ({ order_sn }: { order_sn: string }) => (env.asked.push(`base ${order_sn}`), answered({ brand_name: '翼风', style_name: 'Air 3', registration: '2024-03-01' })),
+    ApiWorkReport: (params: { order_sn: string; reportList: InspectionReport }) => (env.sent.push(JSON.parse(JSON.stringify(params))), answered(null, '验机报告提交成功')),
+  };
+});
+vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(env.query), replace: async (url: string) => void env.replaced.push(url) }));
+vi.mock('@/platform/notice', () => ({ confirm: async ({ content }: { content: string }) => (env.confirms.push(content), env.agree) }));
+vi.mock('@/utils/tips', () => ({ Tips: ({ title }: { title: string }) => void env.notices.push(title) }));
+
+const UploadImg = defineComponent({
+  props: { imgtype: String, imgpics: { type: [Array, String], default: '' }, imgGive: { type: Array, default: () => [] } },
+  emits: ['uploadAddImg', 'uploadDelImg'],
+  setup: () => () => h('div', { class: 'upload' }),
+});
+
+async function open(query: Record<string, string>) {
+  env.query = query;
+  const w = mount(EditReport, { global: { stubs: { ...kitStubs, UploadImg } } });
+  await flushPromises();
+  return w;
+}
+const button = (w: VueWrapper | DOMWrapper<Element>, label: string) => w.findAll('button').find((b) => b.text() === label)!;
+const groupOf = (w: VueWrapper, title: string) => w.findAll('.group').find((g) => g.find('.group__title').text() === title)!;
+async function submit(w: VueWrapper) {
+  await button(w, '提交').trigger('click');
+  await flushPromises();
+}
+
+describe('the report editor page', () => {
+  beforeEach(() => Object.assign(env, { asked: [], sent: [], confirms: [], agree: true, notices: [], replaced: [] }));
+
+  it('a new report: base data read-only, the untouched one refused, then filled in the page and sent whole', async () => {
+    const w = await open({ orderSn: 'SN1', report_id: '' });
+    expect(env.asked).toEqual(['base SN1']);
+    expect(w.findAll('input[readonly]').map((i) => (i.element as HTMLInputElement).value)).toEqual(['翼风', 'Air 3', '2024-03-01']);
+    await submit(w);
+    expect(env.notices).toEqual(['请填写基础信息是否一致']);
+    expect(env.confirms).toEqual([]);
+
+    await w.find('[role="radio"]').trigger('click');
+    const selectors = w.findAll('.item__select');
+    expect(selectors).toHaveLength(16);
+    for (const [i, s] of selectors.entries()) {
+      await s.trigger('click');
+      await w.findAll('.picker__option')[i === 0 ? 2 : 0].trigger('click');
+    }
+    expect(w.findAll('.item__select').map((s) => s.text())).toEqual(['高', ...Array(15).fill('低')]);
+    // The one picker opens at the level of the item it is opened for.
+    await selectors[0].trigger('click');
+    expect(w.find('.picker').attributes('data-at')).toBe('高');
+    await selectors[1].trigger('click');
+    expect(w.find('.picker').attributes('data-at')).toBe('低');
+    await w.find('.picker__option').trigger('click');
+
+    // 机身框架: two pictures added, one of them removed; 螺旋桨: its only one removed.
+    const uploads = w.findAllComponents(UploadImg);
+    const frame = uploads.find((u) => String(u.props('imgGive')) === '1,0')!;
+    const propeller = uploads.find((u) => String(u.props('imgGive')) === '1,1')!;
+    frame.vm.$emit('uploadAddImg', { url: ['http://h/a.png'], index: [1, 0] });
+    frame.vm.$emit('uploadAddImg', { url: ['http://h/a.png', 'http://h/b.png'], index: [1, 0] });
+    frame.vm.$emit('uploadDelImg', { url: ['http://h/b.png'], index: [1, 0] });
+    propeller.vm.$emit('uploadAddImg', { url: ['http://h/c.png'], index: [1, 1] });
+    propeller.vm.$emit('uploadDelImg', { url: [], index: [1, 1] });
+    await flushPromises();
+    expect(frame.props('imgpics')).toEqual(['http://h/b.png']);
+
+    env.agree = false;
+    await submit(w);
+    expect(env.confirms).toEqual(['确定提交？']);
+    expect(env.sent).toEqual([]);
+    env.agree = true;
+    await submit(w);
+    const [{ order_sn, reportList }] = env.sent;
+    expect(order_sn).toBe('SN1');
+    expect(reportList[0].child!.map((i) => i.value)).toEqual(['翼风', 'Air 3', '2024-03-01', '是']);
+    expect(reportList[1].child!.map((i) => [i.name, i.value, i.photo])).toEqual([
+      ['机身框架', '高', ['http://h/b.png']],
+      ['螺旋桨', '低', []],
+      ['电机', '低', ''],
+      ['云台与相机', '低', ''],
+    ]);
+    expect(reportList[6].child!.map((i) => i.value)).toEqual(['--', '--']);
+    expect(env.notices.at(-1)).toBe('验机报告提交成功');
+    expect(env.replaced).toEqual(['/pages/testworker/index']);
+  });
+
+  it('a loaded report is drawn by its group titles; an item no input can fill stops every submission', async () => {
+    env.groups = [
+      { title: '证件信息', child: [{ name: '登记证书编号', value: '', photo: '', checks: true }, { name: '上传无人机行驶证和无人机登记证书', value: '', remark: '', photo: ['http://h/l.png'] }] },
+      { title: '其他信息', child: [{ name: '发动机号', value: '', photo: '', checks: true }] },
+      { title: '出厂信息', child: [{ name: '出厂编号', value: '', photo: '', checks: true }] },
+    ];
+    const w = await open({ orderSn: 'SN1', report_id: '7' });
+    expect(env.asked).toEqual(['report 7']);
+    const licence = groupOf(w, '证件信息');
+    expect(licence.findAll('[role="radiogroup"]').map((r) => r.attributes('aria-label'))).toEqual(['登记证书编号']);
+    expect(w.findAllComponents(UploadImg).map((u) => [u.props('imgGive'), u.props('imgpics')])).toEqual([[[0, 1], ['http://h/l.png']]]);
+    expect(licence.find('.item__area').exists()).toBe(true);
+    const other = groupOf(w, '其他信息');
+    expect(other.findAll('[role="radio"]')).toHaveLength(0);
+    const unknown = groupOf(w, '出厂信息');
+    expect(unknown.findAll('input, textarea, button, [role="radio"]')).toHaveLength(0);
+    expect(unknown.text()).toContain('出厂编号');
+
+    await submit(w);
+    expect(env.notices).toEqual(['请填写登记证书编号']);
+    await button(licence, '是').trigger('click');
+    await other.find('input').setValue('ENG-001');
+    await submit(w);
+    expect(env.notices.at(-1)).toBe('请填写出厂编号');
+    expect(env.confirms).toEqual([]);
+    await other.find('.item__clear').trigger('click');
+    expect((other.find('input').element as HTMLInputElement).value).toBe('');
   });
 });

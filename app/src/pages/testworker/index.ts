@@ -4,6 +4,9 @@ import type { WorkerEntry, WorkerListParams } from '@/api/inspectionTypes';
 /** In order; the position is the `status` the list is asked with. */
 export const WORKER_TABS = ['待验机', '已接订单', '已验订单'] as const;
 
+/** The city selector's popular cities, on top of its list. */
+export const HOT_CITIES = '北京,上海,深圳,杭州';
+
 export const REFUSED_TEXT = '审核驳回';
 
 /** The entry's status as shown: the reason follows only a refused report. */

@@ -35,6 +35,9 @@ export interface CityPick {
 }
 
 export interface ChooseCityOptions {
+  /** The map service's key and referrer name; the web stand-in needs neither. */
+  key: string;
+  referer: string;
   /** Popular cities shown on top, as "北京,上海,深圳,杭州". */
   hotCities: string;
 }
