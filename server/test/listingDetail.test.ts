@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { PACTS } from '../src/db/seed/catalogue.js';
-import { addUnreadOrderCount } from '../src/routes/common.js';
 
 const DETAIL = '/addons/trelvo/car/car_detail';
 const COLLECT = '/addons/trelvo/index/collection';
@@ -170,12 +169,13 @@ describe('notices and small replies', () => {
   it('unread trade news counts the signed-in user\'s orders, and is zero for a visitor rather than a refusal', async () => {
     const unread = async (token?: string) => call(t.app, 'GET', '/addons/trelvo/user/isUnreadOrder', {}, { token });
     expect(await unread()).toEqual({ code: 1, msg: '成功', data: { order_no_read2: 0 } });
-    const before = (await unread(buyer)).data.order_no_read2;
     const otherBefore = (await unread(otherBuyer)).data.order_no_read2;
-    // Two areas with news for user 1 only.
-    addUnreadOrderCount((_db, userId) => (userId === 1 ? 2 : 0));
-    addUnreadOrderCount((_db, userId) => (userId === 1 ? 1 : 0));
-    expect((await unread(buyer)).data.order_no_read2).toBe(before + 3);
+    t.db.prepare('UPDATE orders SET buyer_unread = 0 WHERE buyer_id = 1').run();
+    t.db.prepare('UPDATE orders SET seller_unread = 0 WHERE seller_id = 1').run();
+    expect((await unread(buyer)).data.order_no_read2).toBe(0);
+    // News on two orders user 1 bought, and on none that he sold.
+    t.db.prepare('UPDATE orders SET buyer_unread = 1 WHERE id IN (SELECT id FROM orders WHERE buyer_id = 1 ORDER BY id LIMIT 2)').run();
+    expect((await unread(buyer)).data.order_no_read2).toBe(2);
     expect((await unread(otherBuyer)).data.order_no_read2).toBe(otherBefore);
     expect((await unread()).data.order_no_read2).toBe(0);
   });

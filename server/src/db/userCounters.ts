@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { countListingsOf } from './listings.js';
+import { openTradeCount } from './orders.js';
 
 /**
  * Every counter of the user record (`userInfo`), each answered by the repository that owns its
@@ -7,8 +8,7 @@ import { countListingsOf } from './listings.js';
  */
 export const USER_COUNTERS = {
   publish_num: countListingsOf,
-  // The orders area answers this from its own repository once its table exists.
-  trade_num2: (): number => 0,
+  trade_num2: openTradeCount,
 } satisfies Record<string, (db: Db, userId: number) => number>;
 
 export type UserCounterName = keyof typeof USER_COUNTERS;

@@ -7,16 +7,10 @@ import { findReport, parseGroups } from '../db/reports.js';
 import { canView, findListing } from '../db/listings.js';
 import { findUserById } from '../db/users.js';
 import { idOf, OptionalId } from './browseParams.js';
-import type { Db } from '../db/index.js';
 
-/** Orders with news for a user; the order area adds its count here when it arrives. */
-export type UnreadOrderCount = (db: Db, userId: number) => number;
-const unreadOrderCounts: UnreadOrderCount[] = [];
-export function addUnreadOrderCount(fn: UnreadOrderCount): void {
-  unreadOrderCounts.push(fn);
-}
 import { withFullPhotos } from './listings.js';
 import { orderOfReport, REVIEW } from '../db/inspections.js';
+import { unreadCount } from '../db/orders.js';
 
 export const commonRoutes: RouteModule = (app, { db }) => {
   app.get('/api/common/area', { schema: { querystring: Type.Object({ pid: OptionalId }) } }, async (req) => ok(listAreas(db, idOf(req.query.pid) ?? 0)));
@@ -31,7 +25,7 @@ export const commonRoutes: RouteModule = (app, { db }) => {
   // where a refusal would greet every first start with "请先登录".
   app.get('/addons/trelvo/user/isUnreadOrder', async (req) => {
     const userId = req.userId;
-    const count = userId === null ? 0 : unreadOrderCounts.reduce((sum, fn) => sum + fn(db, userId), 0);
+    const count = userId === null ? 0 : unreadCount(db, userId);
     return ok({ order_no_read2: count });
   });
 

@@ -20,9 +20,7 @@ import {
   listCarriers,
   listOrders,
   markSeen,
-  openTradeCount,
   reviewOfOrder,
-  unreadCount,
   findOrderBySn,
   type OrderRow,
 } from '../db/orders.js';
@@ -31,8 +29,6 @@ import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orde
 import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
-import { addUserCounters } from './user.js';
-import { addUnreadOrderCount } from './common.js';
 import { withFullPhotos } from './listings.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
 
@@ -186,12 +182,8 @@ export function registerOrderPayments(): void {
     applyMove(ctx, row, 'pay', { role: 'buyer', at, extra: { paytime: at } });
   });
 }
-registerOrderPayments();
-
-addUserCounters((db, userId) => ({ trade_num2: openTradeCount(db, userId) }));
-addUnreadOrderCount((db, userId) => unreadCount(db, userId));
-
 export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
+  registerOrderPayments();
   const { db, settings } = ctx;
   const swept = () => {
     const at = now();

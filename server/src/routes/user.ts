@@ -4,21 +4,11 @@ import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findUserById, type UserRow } from '../db/users.js';
-import { userCounters, type UserCounterName } from '../db/userCounters.js';
-
-/**
- * Kept for code written against the earlier registry; a new counter belongs in `USER_COUNTERS`
- * (db/userCounters.ts), where the user route asks the repositories itself.
- */
-export type UserCounters = (db: Db, userId: number) => Partial<Record<UserCounterName, number>>;
-const counters: UserCounters[] = [];
-export function addUserCounters(fn: UserCounters): void {
-  counters.push(fn);
-}
+import { userCounters } from '../db/userCounters.js';
 
 /** The user record the app stores as `userinfo` and shows in the user centre. */
 export function userRecord(db: Db, req: FastifyRequest, user: UserRow) {
-  const extra = Object.assign(userCounters(db, user.id), ...counters.map((fn) => fn(db, user.id)));
+  const extra = userCounters(db, user.id);
   return {
     id: user.id,
     username: user.username,

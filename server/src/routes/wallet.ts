@@ -69,8 +69,6 @@ export function applyCollection(ctx: AppContext, payment: { prepayid: string; re
     });
   }
 }
-registerPurpose(COLLECTION_PURPOSE, applyCollection);
-
 const particular = (text: string | undefined, missing: string, label: string): string => {
   const value = (text ?? '').trim();
   if (!value) throw new Refusal(missing);
@@ -81,6 +79,7 @@ const particular = (text: string | undefined, missing: string, label: string): s
 const CardId = Type.Object({ id: Type.String({ pattern: '^\\d{0,10}$' }) });
 
 export const walletRoutes: RouteModule = (app, ctx) => {
+  registerPurpose(COLLECTION_PURPOSE, applyCollection);
   const { db } = ctx;
   // The payout stand-in: settles due payouts and collections to the default card on a timer, as a
   // bank transfer run would, besides the sweeps that requests run.
