@@ -57,6 +57,9 @@ export const HOME_FIRST_PAGE: Record<string, string | number> = {
   cc_end: '',
 };
 
+/** The notes the listing detail shows, by the type it asks them with. */
+const DETAIL_NOTES = ['服务说明', '交易须知', '运费说明', '其他须知', '安心购流程须知'];
+
 function replyOf(replies: LaunchReply[], path: string): unknown {
   return replies.find((r) => r.path === path)?.body;
 }
@@ -81,17 +84,24 @@ const LAUNCH_PLANS: Record<string, LaunchPlan> = {
       { method: 'GET', path: 'addons/trelvo/car/brand_list', params: {}, anyone: true },
       { method: 'POST', path: 'addons/trelvo/car/sell_list', params: HOME_FIRST_PAGE, anyone: true },
     ],
-    // The two cards of the first row: the feed places them first and they are the largest paint.
+    // The first card's: the feed places it first and it is the largest paint of the first screen.
+    // The second follows it by the feed's placing interval and may take its turn.
     pictures: (replies) => {
       const page = replyOf(replies, 'addons/trelvo/car/sell_list') as { data?: { data?: { data?: unknown } } } | undefined;
-      return textsAt(page?.data?.data?.data, 'image', 2);
+      return textsAt(page?.data?.data?.data, 'image', 1);
     },
   },
   '/pages/goods/details': {
     requests: (query) => {
       const id = query.get('sellId') ?? '';
-      // The reply records a view and marks favourites for a signed-in visitor: theirs is asked by the app.
-      return /^[1-9]\d{0,15}$/.test(id) ? [{ method: 'GET', path: 'addons/trelvo/car/car_detail', params: { sell_id: id }, anyone: false }] : [];
+      if (!/^[1-9]\d{0,15}$/.test(id)) return [];
+      return [
+        // The detail records a view and marks favourites for a signed-in visitor: theirs is asked by the app.
+        { method: 'GET', path: 'addons/trelvo/car/car_detail', params: { sell_id: id }, anyone: false },
+        // The platform's notes sit between the listing's parts: arriving after it, they would push them down.
+        ...DETAIL_NOTES.map((type): LaunchRequest => ({ method: 'GET', path: 'addons/trelvo/user/pact', params: { type }, anyone: true })),
+        { method: 'POST', path: 'addons/trelvo/car/rental_tj', params: { sell_id: id }, anyone: true },
+      ];
     },
     pictures: (replies) => {
       const detail = replyOf(replies, 'addons/trelvo/car/car_detail') as { data?: { images?: unknown } } | undefined;

@@ -85,7 +85,13 @@ export const webDevice: DeviceAdapter = {
   scanCode: webScanCode,
   whenIdle(task, timeout) {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-    if (idle) idle(task, { timeout });
-    else setTimeout(task, Math.min(timeout, 200));
+    const later = () => (idle ? idle(task, { timeout }) : setTimeout(task, Math.min(timeout, 200)));
+    // Idle time comes as soon as the frame is painted, before its pictures are decoded and shown:
+    // waiting for the frame after it first lets that frame reach the screen.
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
+      requestAnimationFrame(() => requestAnimationFrame(later));
+    } else {
+      later();
+    }
   },
 };

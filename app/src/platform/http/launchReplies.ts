@@ -28,17 +28,26 @@ function canonical(method: Method, params: Record<string, unknown>): string {
   return JSON.stringify(entries);
 }
 
+/** How long after start the shell's replies may answer: a request sent later wants fresh data. */
+export const LAUNCH_REPLY_MS = 10_000;
+
 /**
- * The shell's replies, each usable once and only by the first request of its method and path:
- * that request is the page's first load, sent right after start; any later one wants fresh data.
+ * The shell's replies, each usable once, by the first request equal to the one it answers, sent
+ * during the start (the opened page's first load); a later repeat goes to the server.
  */
-export function launchReplies(replies: readonly unknown[], origin: string) {
+export function launchReplies(replies: readonly unknown[], origin: string, now: () => number = () => Date.now()) {
   const waiting = new Map<string, LaunchReply>();
-  for (const r of replies) if (isLaunchReply(r)) waiting.set(`${r.method} ${r.path.replace(/^\/+/, '')}`, r);
+  const keyOf = (method: Method, path: string, params: Record<string, unknown>) => `${method} ${path.replace(/^\/+/, '')} ${canonical(method, params)}`;
+  for (const r of replies) if (isLaunchReply(r)) waiting.set(keyOf(r.method, r.path, r.params), r);
+  const until = now() + LAUNCH_REPLY_MS;
 
   /** The reply for this request if the shell brought it; it is then gone. */
   function take(req: Pick<HttpRequest, 'method' | 'url' | 'data' | 'headers'>): HttpResponse | null {
     if (!waiting.size) return null;
+    if (now() > until) {
+      waiting.clear();
+      return null;
+    }
     let url: URL;
     try {
       url = new URL(req.url, origin);
@@ -47,12 +56,11 @@ export function launchReplies(replies: readonly unknown[], origin: string) {
     }
     // Made by the server the shell came from; a build that talks to another server asks it.
     if (url.origin !== origin || url.search) return null;
-    const key = `${req.method} ${url.pathname.replace(/^\/+/, '')}`;
+    const key = keyOf(req.method, url.pathname, req.data ?? {});
     const reply = waiting.get(key);
     if (!reply) return null;
     waiting.delete(key);
     if (!reply.anyone && req.headers.token) return null;
-    if (canonical(req.method, reply.params) !== canonical(req.method, req.data ?? {})) return null;
     return { statusCode: 200, data: reply.body };
   }
 
