@@ -190,7 +190,8 @@ export function deepKitResolver<R extends { type: 'component'; resolve: (name: s
     ...resolver,
     resolve(name: string) {
       const found = resolver.resolve(name);
-      if (!found || !/^vant\/(es|lib)$/.test(found.from)) return found;
+      // Functions (showToast) stay as the kit names them; only components have a module of their own.
+      if (!found || !name.startsWith('Van') || !/^vant\/(es|lib)$/.test(found.from)) return found;
       const dir = found.name.replace(/([A-Z])/g, (c, _x, i: number) => (i ? '-' : '') + c.toLowerCase());
       return { ...found, from: `${found.from}/${dir}` };
     },

@@ -41,7 +41,7 @@ export function iconsInUse(srcDir: string, kitDir: string, known: ReadonlyMap<st
 }
 
 /** The icon font with only the glyphs of the given names: the kit's font carries some 260 icons, the app draws a third of them. */
-export async function subsetIconFont(font: Buffer, names: Iterable<string>, glyphs: ReadonlyMap<string, string>, format: 'woff2' | 'woff' = 'woff2'): Promise<Buffer> {
+export async function subsetIconFont(font: Buffer, names: Iterable<string>, glyphs: ReadonlyMap<string, string>, format: 'woff2' | 'woff' | 'truetype' = 'woff2'): Promise<Buffer> {
   const text = [...names].map((n) => glyphs.get(n) ?? '').join('');
   return subsetFont(font, text, { targetFormat: format });
 }
