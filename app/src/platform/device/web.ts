@@ -86,12 +86,11 @@ export const webDevice: DeviceAdapter = {
   whenIdle(task, timeout) {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
     const later = () => (idle ? idle(task, { timeout }) : setTimeout(task, Math.min(timeout, 200)));
-    // Idle time comes as soon as the frame is painted, before its pictures are decoded and shown:
-    // waiting for the frame after it first lets that frame reach the screen.
-    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
-      requestAnimationFrame(() => requestAnimationFrame(later));
-    } else {
-      later();
-    }
+    // Idle time comes as soon as a frame is painted, before the first screen's pictures have arrived,
+    // been decoded and shown: the page's load (its pictures in) and the frame after it come first.
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') return later();
+    const afterFrames = () => requestAnimationFrame(() => requestAnimationFrame(later));
+    if (document.readyState === 'complete') afterFrames();
+    else window.addEventListener('load', afterFrames, { once: true });
   },
 };
