@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { withoutLaunchReplies } from '../support/shell';
 
 /** Sums the layout shifts the page has seen since it started loading. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
@@ -10,19 +11,6 @@ async function watchShifts(page: Page): Promise<() => Promise<number>> {
     }).observe({ type: 'layout-shift', buffered: true });
   `);
   return () => page.evaluate(() => (window as unknown as { shiftTotal: number }).shiftTotal);
-}
-
-/**
- * Serves the page's shell without the replies the server wrote into it, as a shell from elsewhere
- * (an installed app) arrives: the page then asks for its parts itself.
- */
-async function withoutLaunchReplies(page: Page, origin: string): Promise<void> {
-  await page.route((url) => url.origin === origin && !url.pathname.includes('.') && !/^\/(addons|api|uploads|dev)\//.test(url.pathname), async (route) => {
-    if (route.request().resourceType() !== 'document') return route.continue();
-    const res = await route.fetch();
-    const body = (await res.text()).replace(/<script type="application\/json" id="launch-replies">[^<]*<\/script>/, '');
-    await route.fulfill({ response: res, body });
-  });
 }
 
 /** Holds back the replies of the given endpoints, so the parts of a page arrive in an awkward order. */
