@@ -7,14 +7,20 @@ import { rpxPlugin } from './build/rpx';
 import { emojiPlugin } from './build/emoji';
 import { cspPlugin } from './build/csp';
 import { localFontsPlugin } from './build/localFonts';
-import { extractInlineFontsPlugin, precompressPlugin, routePreloadPlugin } from './build/delivery';
+import { deepKitResolver, extractInlineFontsPlugin, firstScreenChunk, precompressPlugin, routePreloadPlugin } from './build/delivery';
+import { kitIconSubsetter } from './build/iconFont';
+
+const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url));
+// The pages a phone opens first: the home tab and a shared listing.
+const firstChunk = firstScreenChunk([`${pagesDir}/index/index.vue`, `${pagesDir}/goods/details.vue`]);
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    routePreloadPlugin(fileURLToPath(new URL('./src/pages', import.meta.url))),
-    extractInlineFontsPlugin(),
+    // Every component is written with setup functions; the Options API support stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [deepKitResolver(VantResolver())], dts: false }),
+    routePreloadPlugin(pagesDir),
+    extractInlineFontsPlugin(kitIconSubsetter(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)))),
     emojiPlugin(),
     precompressPlugin(),
     cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL),
@@ -23,5 +29,21 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   publicDir: 'public',
   server: { host: '127.0.0.1', proxy: { '/addons': 'http://127.0.0.1:8080', '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/im': { target: 'ws://127.0.0.1:8080', ws: true } } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The framework apart from the app's own start-up code: two files arrive side by side.
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vuex)[\\/]/, priority: 3 },
+            // What the entry loads stays in one file instead of the common chunks it would share with pages.
+            { name: (id, ctx) => (firstChunk.inEntry(id, (m) => ctx.getModuleInfo(m)) ? 'app' : null), priority: 2 },
+            { name: (id, ctx) => firstChunk.name(id, (m) => ctx.getModuleInfo(m)), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 }));

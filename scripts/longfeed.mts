@@ -51,6 +51,34 @@ function freePort(): Promise<number> {
   });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Per frame the compositor began, the time the page's main thread spent in tasks during it, sorted. */
+function mainThreadWorkPerFrame(trace: { traceEvents: TraceEvent[] }): number[] {
+  const events = trace.traceEvents;
+  const framed = new Set(events.filter((e) => e.name === 'BeginFrame').map((e) => e.pid));
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && framed.has(e.pid));
+  if (!main) return [];
+  const begins = events.filter((e) => e.name === 'BeginFrame' && e.pid === main.pid).map((e) => e.ts).sort((a, b) => a - b);
+  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.dur).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
+  const work: number[] = [];
+  for (let i = 0; i + 1 < begins.length; i++) {
+    const [from, to] = [begins[i], begins[i + 1]];
+    let busy = 0;
+    for (const [start, end] of tasks) busy += Math.max(0, Math.min(end, to) - Math.max(start, from));
+    work.push(busy / 1000);
+  }
+  return work.sort((a, b) => a - b);
+}
+
 if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-feed-'));
@@ -80,7 +108,8 @@ for (let i = 0; ; i++) {
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  // The comparison style of --lay-out-all is an inline style, which the app's content policy refuses.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, bypassCSP: args.includes('--lay-out-all') });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
@@ -105,7 +134,9 @@ try {
       const r = c.getBoundingClientRect();
       return r.bottom > view.top && r.top < view.bottom;
     }).length;
-    return { nodes: document.getElementsByTagName('*').length, cards: cards.length, onScreen };
+    // checkVisibility with contentVisibilityAuto says whether the browser lays a card out or skips it.
+    const laidOut = cards.filter((c) => (c as HTMLElement & { checkVisibility(o: object): boolean }).checkVisibility({ contentVisibilityAuto: true })).length;
+    return { nodes: document.getElementsByTagName('*').length, cards: cards.length, onScreen, laidOut };
   }, scroller);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -129,11 +160,21 @@ try {
     };
     requestAnimationFrame(tick);
   })()`);
+  // A trace of the flings: how long the page's main thread works in each frame the compositor begins.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
   for (const yDistance of [-2500, 2500, -2500, 2500]) {
     const from = await top();
     await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
     travelled += Math.abs((await top()) - from);
   }
+  const traced = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (process.env.FEED_DEBUG) {
+    const names = new Map<string, number>();
+    for (const e of traced.traceEvents) names.set(`${e.name} ${e.ph}`, (names.get(`${e.name} ${e.ph}`) ?? 0) + 1);
+    console.log([...names].sort((a, b) => b[1] - a[1]).slice(0, 40));
+    console.log(traced.traceEvents.filter((e) => e.name === 'thread_name').map((e) => `${e.pid}/${e.tid} ${e.args?.name}`));
+  }
+  const work = mainThreadWorkPerFrame(traced);
   if (travelled < 1000) throw new Error(`the flings moved the feed only ${travelled} px from ${topBefore}`);
   const frames = (await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)).slice(1).sort((a, b) => a - b);
   const after = await metric();
@@ -150,12 +191,14 @@ try {
     feed.style.paddingRight = '';
     return times.sort((a, b) => a - b)[2];
   })()`)) as number;
-  const pct = (p: number) => frames[Math.min(frames.length - 1, Math.floor((p / 100) * frames.length))];
+  const pct = (p: number, list = frames) => list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))];
 
   console.log(`home tab after scrolling through ${counts.cards} cards (filled in ${fillSeconds.toFixed(0)} s; one card placed every 100 ms)`);
   console.log(`DOM elements        ${counts.nodes}`);
-  console.log(`cards on screen     ${counts.onScreen}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (groups of cards off screen are skipped: content-visibility auto)'}`);
-  console.log(`fling at 4x CPU     ${travelled.toFixed(0)} px in 4 flings, ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms`);
+  console.log(`cards on screen     ${counts.onScreen}`);
+  console.log(`cards laid out     ${counts.laidOut} of ${counts.cards}${args.includes('--lay-out-all') ? ' (every card laid out: --lay-out-all)' : ' (groups of cards off screen are skipped: content-visibility auto)'}`);
+  console.log(`fling at 4x CPU     ${travelled.toFixed(0)} px in 4 flings, ${frames.length} frames: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms apart`);
+  console.log(`main thread/frame   ${work.length} frames: median ${pct(50, work).toFixed(1)} ms, p90 ${pct(90, work).toFixed(1)} ms, p99 ${pct(99, work).toFixed(1)} ms of work (frames 16.7 ms apart leave room for ≤ 16 ms)`);
   console.log(`during the flings   layouts ${after.LayoutCount - before.LayoutCount}, layout ${((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(0)} ms, style ${((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000).toFixed(0)} ms, script ${((after.ScriptDuration - before.ScriptDuration) * 1000).toFixed(0)} ms`);
   console.log(`one relayout        ${relayout.toFixed(1)} ms at 4x CPU (the feed's width changed by a pixel, median of 5)`);
   console.log(`load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);

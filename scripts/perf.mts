@@ -8,7 +8,7 @@
  *   npm run perf -- --runs 5          # more runs per page
  *   npm run perf -- --root DIR        # another checkout (its node_modules must be installed)
  *   npm run perf -- --no-build --no-bench
- *   npm run perf -- --details         # also what the largest paint and the layout shifts were
+ *   npm run perf -- --details         # also the largest paint's element and the simulated chain before it
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +16,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import * as chromeLauncher from 'chrome-launcher';
 
 const args = process.argv.slice(2);
@@ -89,19 +90,66 @@ interface Figures {
   cls: number;
   tbt: number;
   scriptKb: number;
+  /** Script asked for before the largest paint: what the first screen waited for. */
+  firstScriptKb: number;
 }
 
-type Audits = Record<string, { numericValue?: number; details?: { items?: { resourceType?: string; transferSize?: number }[] } }>;
+type Item = { resourceType?: string; transferSize?: number; networkRequestTime?: number; url?: string };
+type Audits = Record<string, { numericValue?: number; details?: { items?: Item[] } }>;
 
 function figuresOf(lhr: { categories: { performance: { score: number | null } }; audits: Audits }): Figures {
   const script = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script');
+  const metrics = (lhr.audits.metrics?.details?.items?.[0] ?? {}) as { observedLargestContentfulPaint?: number };
+  const firstScript = (lhr.audits['network-requests']?.details?.items ?? [])
+    .filter((i) => i.resourceType === 'Script' && (i.networkRequestTime ?? Infinity) < (metrics.observedLargestContentfulPaint ?? 0))
+    .reduce((sum, i) => sum + (i.transferSize ?? 0), 0);
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
     tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
     scriptKb: (script?.transferSize ?? 0) / 1024,
+    firstScriptKb: firstScript / 1024,
   };
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: { nodeName?: string; imageUrl?: string; size?: number; type?: string; candidateIndex?: number } };
+}
+
+/** The largest paint as the trace names it: the element, its picture, its size. */
+function largestPaint(events: TraceEvent[]): string {
+  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
+  if (!last) return 'none';
+  const image = events.filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.size === last.size).at(-1)?.args?.data?.imageUrl;
+  return `${last.type} ${last.nodeName ?? ''} (${last.size} px²)${image ? ` ${image.replace(/^https?:\/\/[^/]+/, '')}` : ''}`;
+}
+
+type SimNode = { type: string; duration?: number; request?: { url: string; priority: string; resourceType: string; transferSize: number } };
+
+/**
+ * The simulated largest paint (Lighthouse's own computation, run again on the saved trace) with the
+ * requests and tasks it waited for, by when the simulation ends them: the last ones set the figure.
+ */
+async function simulatedChain(artifacts: Record<string, unknown>, settings: unknown): Promise<string[]> {
+  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null };
+  const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
+    timing: number;
+    optimisticEstimate: { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
+    pessimisticEstimate: { timeInMs: number };
+  };
+  const rows = [...lcp.optimisticEstimate.nodeTimings].sort((a, b) => a[1].endTime - b[1].endTime);
+  return [
+    `simulated largest paint ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)}); the optimistic chain:`,
+    ...rows.map(([node, t]) => {
+      const what = node.request
+        ? `${node.request.priority} ${node.request.resourceType} ${(node.request.transferSize / 1024).toFixed(1)} KB ${node.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`
+        : `task ${((node.duration ?? 0) / 1000).toFixed(1)} ms observed`;
+      return `    ${String(Math.round(t.startTime)).padStart(5)} → ${String(Math.round(t.endTime)).padStart(5)} ms  ${what}`;
+    }),
+  ];
 }
 
 function median(values: number[]): number {
@@ -145,18 +193,16 @@ try {
       const f = figuresOf(result.lhr as unknown as Parameters<typeof figuresOf>[0]);
       figures.push(f);
       if (args.includes('--details')) {
-        const audits = result.lhr.audits;
         const saved = path.join(os.tmpdir(), `aeroval-perf-${page.replace(' ', '-')}-${run}.json`);
         fs.writeFileSync(saved, JSON.stringify(result.lhr));
         console.log(`  report: ${saved}`);
-        const metrics = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
+        const metrics = (result.lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
         console.log(`  simulated: FCP ${metrics.firstContentfulPaint} LCP ${metrics.largestContentfulPaint}; observed: FCP ${metrics.observedFirstContentfulPaint} LCP ${metrics.observedLargestContentfulPaint}`);
-        for (const id of ['largest-contentful-paint-element', 'lcp-lazy-loaded', 'render-blocking-resources', 'layout-shifts', 'layout-shift-elements']) {
-          const audit = audits[id] as { score?: number | null; displayValue?: string; details?: unknown } | undefined;
-          if (audit) console.log(`  ${id}: score ${audit.score} ${audit.displayValue ?? ''} ${JSON.stringify(audit.details ?? null).slice(0, 1200)}`);
-        }
+        const artifacts = result.artifacts as unknown as Record<string, unknown>;
+        console.log(`  largest paint: ${largestPaint((artifacts.Trace as { traceEvents: TraceEvent[] }).traceEvents)}`);
+        for (const line of await simulatedChain(artifacts, result.lhr.configSettings)) console.log(`  ${line}`);
       }
-      console.log(`${page} run ${run}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, script ${f.scriptKb.toFixed(1)} KB`);
+      console.log(`${page} run ${run}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, script ${f.scriptKb.toFixed(1)} KB (${f.firstScriptKb.toFixed(1)} KB before the largest paint)`);
     }
     rows.push({ page, figures });
   }
@@ -166,11 +212,11 @@ try {
 }
 
 console.log(`\nLighthouse 12.2.3, mobile preset, median of ${runs} (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`);
-console.log('| page | score | LCP | CLS | TBT | script transferred |');
-console.log('|---|---|---|---|---|---|');
+console.log('| page | score | LCP | CLS | TBT | script transferred | of it before the largest paint |');
+console.log('|---|---|---|---|---|---|---|');
 for (const { page, figures } of rows) {
   const m = (k: keyof Figures) => median(figures.map((f) => f[k]));
-  console.log(`| ${page} | ${m('score')} | ${(m('lcp') / 1000).toFixed(2)} s | ${m('cls').toFixed(3)} | ${m('tbt').toFixed(0)} ms | ${m('scriptKb').toFixed(0)} KB |`);
+  console.log(`| ${page} | ${m('score')} | ${(m('lcp') / 1000).toFixed(2)} s | ${m('cls').toFixed(3)} | ${m('tbt').toFixed(0)} ms | ${m('scriptKb').toFixed(0)} KB | ${m('firstScriptKb').toFixed(0)} KB |`);
 }
 
 if (!args.includes('--no-bench')) {

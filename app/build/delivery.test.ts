@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routePreloads, type BundleLike } from './delivery';
+import { deepKitResolver, firstScreenChunk, routePreloads, type BundleLike } from './delivery';
 
 const chunk = (fileName: string, extra: Partial<BundleLike[string] & { type: 'chunk' }> = {}) => ({
   type: 'chunk' as const,
@@ -37,5 +37,63 @@ describe('route preloads', () => {
 
   it('prefixes the configured base', () => {
     expect(routePreloads(bundle, '/app/src/pages', '/m/')['/pages/goods/details'][0]).toBe('/m/assets/details-d.js');
+  });
+});
+
+describe('first-screen chunk', () => {
+  // main.ts → app.ts; the home and listing pages, the category page and the region picker are loaded lazily.
+  const graph: Record<string, { isEntry?: boolean; importers?: string[]; dynamicImporters?: string[] }> = {
+    'main.ts': { isEntry: true },
+    'app.ts': { importers: ['main.ts'] },
+    'home.vue': { dynamicImporters: ['app.ts'] },
+    'details.vue': { dynamicImporters: ['app.ts'] },
+    'goods.vue': { dynamicImporters: ['app.ts'] },
+    'area.vue': { dynamicImporters: ['home.vue'] },
+    'homeOnly.ts': { importers: ['home.vue'] },
+    'card.vue': { importers: ['home.vue', 'goods.vue'] },
+    'cardText.ts': { importers: ['card.vue'] },
+    'store.ts': { importers: ['area.vue', 'home.vue'] },
+    'goodsAndArea.ts': { importers: ['goods.vue', 'area.vue'] },
+    'kit.ts': { importers: ['app.ts', 'card.vue'] },
+  };
+  const info = (id: string) => (graph[id] ? { isEntry: false, importers: [], dynamicImporters: [], ...graph[id] } : null);
+  const chunk = firstScreenChunk(['home.vue', 'details.vue']);
+
+  it.each([
+    { id: 'card.vue', name: 'first', why: 'shared by the home tab and another page' },
+    { id: 'cardText.ts', name: 'first', why: 'reached only through a shared module, so shared as well' },
+    { id: 'store.ts', name: 'first', why: 'shared by the home tab and a part it loads later' },
+    { id: 'homeOnly.ts', name: null, why: 'used by one page only: it stays in that page' },
+    { id: 'goodsAndArea.ts', name: null, why: 'shared by parts that are not first-screen pages' },
+    { id: 'kit.ts', name: null, why: 'loaded with the entry' },
+  ])('names $id $name: $why', ({ id, name }) => {
+    expect(chunk.name(id, info)).toBe(name);
+  });
+
+  it('tells the modules the entry loads from the lazily loaded ones', () => {
+    expect(['main.ts', 'app.ts', 'kit.ts', 'card.vue', 'home.vue'].map((id) => chunk.inEntry(id, info))).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('kit resolver', () => {
+  const kit = {
+    type: 'component' as const,
+    resolve: (name: string) =>
+      name.startsWith('Van') ? { name: name.slice(3), from: 'vant/es', sideEffects: `vant/es/${name.slice(3).toLowerCase()}/style/index` } : name === 'showToast' ? { name, from: 'vant/es', sideEffects: 'vant/es/toast/style/index' } : undefined,
+  };
+  const deep = deepKitResolver(kit);
+
+  it.each([
+    { name: 'VanSwipe', from: 'vant/es/swipe' },
+    { name: 'VanPullRefresh', from: 'vant/es/pull-refresh' },
+    { name: 'VanSwipeItem', from: 'vant/es/swipe-item' },
+    { name: 'showToast', from: 'vant/es' },
+  ])('imports $name from $from', ({ name, from }) => {
+    expect(deep.resolve(name)).toMatchObject({ from });
+  });
+
+  it('keeps the component name and its styles, and leaves names that are not the kit\'s alone', () => {
+    expect(deep.resolve('VanSwipeItem')).toEqual({ name: 'SwipeItem', from: 'vant/es/swipe-item', sideEffects: 'vant/es/swipeitem/style/index' });
+    expect(deep.resolve('MyCard')).toBeUndefined();
   });
 });

@@ -90,12 +90,15 @@ export function precompressPlugin(minBytes = 1024): Plugin {
 
 const INLINE_FONT = /url\(["']?data:font\/(woff2?)(?:;charset=utf-8)?;base64,([A-Za-z0-9+/=]+)["']?\)/g;
 
+/** Gives a smaller copy of a font a stylesheet inlines (or nothing to keep it whole). */
+export type FontSubsetter = (css: string, font: Buffer, format: 'woff2' | 'woff') => Promise<Buffer | null>;
+
 /**
  * Fonts the kit inlines into its styles (its icon font, about half the entry's styles) become files
  * of their own: a stylesheet blocks the first paint, a font file does not. Done on the source, so
- * the stylesheet's content hash covers the change.
+ * the stylesheet's content hash covers the change. `subset` may cut a font down first.
  */
-export function extractInlineFontsPlugin(): Plugin {
+export function extractInlineFontsPlugin(subset?: FontSubsetter): Plugin {
   let base = '/';
   return {
     name: 'aeroval-extract-inline-fonts',
@@ -104,14 +107,93 @@ export function extractInlineFontsPlugin(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!id.endsWith('.css') || !code.includes('data:font/')) return null;
-      return code.replace(INLINE_FONT, (_match, ext: string, data: string) => {
-        const bytes = Buffer.from(data, 'base64');
+      const files = new Map<string, string>();
+      for (const [whole, ext, data] of code.matchAll(INLINE_FONT)) {
+        const format = ext as 'woff2' | 'woff';
+        const original = Buffer.from(data, 'base64');
+        const bytes = (await subset?.(code, original, format)) ?? original;
         const fileName = `assets/font-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`;
         this.emitFile({ type: 'asset', fileName, source: bytes });
-        return `url(${base}${fileName})`;
-      });
+        files.set(whole, `url(${base}${fileName})`);
+      }
+      return code.replace(INLINE_FONT, (whole) => files.get(whole) ?? whole);
+    },
+  };
+}
+
+/** What the chunking step tells of a module. */
+export interface ModuleLike {
+  isEntry: boolean;
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
+
+/**
+ * Chunk names for the modules the first-screen pages share with other pages. Left to itself the
+ * bundler makes a chunk per set of pages using a module, so a page arrives in a dozen small files,
+ * each a round trip on a phone network. Here every module that one of `firstPages` shares with any
+ * other lazily loaded part goes into one chunk, `name`: such a page then needs the entry, its own
+ * chunk and that one. Modules of the entry stay there; a module is never copied into two chunks, so
+ * module state (a shared store, a run's flag) stays one.
+ */
+export function firstScreenChunk(firstPages: readonly string[], name = 'first') {
+  const roots = new Map<string, Set<string> | 'entry'>();
+  // The lazily loaded parts a module is statically reachable from, or 'entry' when the entry loads it.
+  function rootsOf(id: string, info: (id: string) => ModuleLike | null): Set<string> | 'entry' {
+    const known = roots.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    const seen = new Set([id]);
+    const queue = [id];
+    while (queue.length) {
+      const current = queue.shift()!;
+      const m = info(current);
+      if (!m) continue;
+      if (m.isEntry && m.dynamicImporters.length === 0) {
+        roots.set(id, 'entry');
+        return 'entry';
+      }
+      if (m.dynamicImporters.length > 0) found.add(current);
+      for (const importer of m.importers) {
+        if (!seen.has(importer)) {
+          seen.add(importer);
+          queue.push(importer);
+        }
+      }
+    }
+    roots.set(id, found);
+    return found;
+  }
+  return {
+    /** The module is loaded with the entry. */
+    inEntry: (id: string, info: (id: string) => ModuleLike | null): boolean => rootsOf(id, info) === 'entry',
+    /** `name` for a module a first-screen page shares with another lazily loaded part, else null. */
+    name: (id: string, info: (id: string) => ModuleLike | null): string | null => {
+      const found = rootsOf(id, info);
+      if (found === 'entry' || found.size < 2) return null;
+      return firstPages.some((page) => found.has(page)) ? name : null;
+    },
+  };
+}
+
+type KitResolution = { name: string; from: string; sideEffects?: string } | undefined;
+
+/**
+ * The kit's component resolver, importing each component from its own module (`vant/es/swipe`)
+ * instead of the kit's index, which imports all 100 components: through the index every component
+ * looked used by every page and by the entry, and the chunks could not be told apart.
+ */
+export function deepKitResolver<R extends { type: 'component'; resolve: (name: string) => KitResolution }>(resolver: R): R {
+  return {
+    ...resolver,
+    resolve(name: string) {
+      const found = resolver.resolve(name);
+      // Functions (showToast) stay as the kit names them; only components have a module of their own.
+      if (!found || !name.startsWith('Van') || !/^vant\/(es|lib)$/.test(found.from)) return found;
+      const dir = found.name.replace(/([A-Z])/g, (c, _x, i: number) => (i ? '-' : '') + c.toLowerCase());
+      return { ...found, from: `${found.from}/${dir}` };
     },
   };
 }

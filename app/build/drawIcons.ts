@@ -1,4 +1,4 @@
-// Draws the tab bar icons, the logo, the user-centre grid icons and the home page's "热门" icon as PNG files.
+// Draws the tab bar icons, the logo (and its small copy for the browser tab), the user-centre grid icons and the home page's "热门" icon as PNG files.
 // Run with `npx tsx build/drawIcons.ts`; the output is committed under public/static.
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
@@ -85,6 +85,8 @@ const plus = union(segment(0.5, 0.3, 0.5, 0.7, 0.09), segment(0.28, 0.5, 0.72, 0
 render(path.join(out, 'tabbar/3-001.png'), 100, 90, [[(x, y) => Math.hypot((x - 0.5) * 1.111, y - 0.5) - 0.42, blue], [plus, white]]);
 render(path.join(out, 'tabbar/3-002.png'), 100, 90, [[(x, y) => Math.hypot((x - 0.5) * 1.111, y - 0.5) - 0.42, blue], [plus, white]]);
 for (const size of [192, 512]) render(path.join(out, size === 192 ? 'logo.png' : `logo-${size}.png`), size, size, [[box(0.5, 0.5, 0.46, 0.46, 0.22), blue], [icons[1], white]]);
+// The browser tab's icon: the logo at the size it is shown, not the launcher's 192 px.
+render(path.join(out, 'favicon.png'), 32, 32, [[box(0.5, 0.5, 0.46, 0.46, 0.22), blue], [icons[1], white]]);
 
 const tints: Rgba[] = [[255, 138, 61, 255], [43, 182, 115, 255], [22, 119, 255, 255], [229, 72, 77, 255], [166, 107, 255, 255], [0, 168, 196, 255]];
 const marks: Sdf[] = [

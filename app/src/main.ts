@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppStore } from './store';
-import { runStartupSteps, onLaunch, onForeground } from './shell';
+import { runStartupSteps, onLaunch, onForeground, checkFontFile } from './shell';
 import { shared } from './utils/tips';
 import { installMessaging } from './messaging/session';
 import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
+import { whenIdle } from './platform/device';
 import { watchKitNames } from './platform/notice/kitNames';
 import { tabBar } from './pages';
 import './styles/app.css';
@@ -22,6 +23,12 @@ configureTabBar(tabBar);
 watchKitNames();
 
 startNavigation((first) => {
-  if (first) void onLaunch();
-  onForeground();
+  if (!first) return onForeground();
+  onLaunch();
+  // At launch the user record, the foreground steps and the font check wait until the first screen
+  // is drawn: none of them shows on it, and their requests would compete with its pictures.
+  whenIdle(() => {
+    onForeground();
+    void checkFontFile();
+  });
 }).then(() => app.mount('#app'));

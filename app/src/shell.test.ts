@@ -5,7 +5,7 @@ const switched = vi.hoisted(() => [] as string[]);
 vi.mock('@/api', () => ({ ApiUserInfo: () => userInfo.impl() }));
 vi.mock('@/platform/navigation', () => ({ switchTab: async (url: string) => void switched.push(url) }));
 
-import { onForeground, onLaunch, addForegroundStep } from './shell';
+import { checkFontFile, onForeground, onLaunch, addForegroundStep } from './shell';
 import { getStorage, setStorage, useStorageBackend, memoryStorage } from '@/platform/storage';
 import { tapMidButton } from '@/platform/tabbar';
 
@@ -41,8 +41,8 @@ describe('foreground', () => {
 });
 
 describe('launch', () => {
-  it('binds the middle button to the sell tab, every tap', async () => {
-    await onLaunch((async () => ({ ok: true, headers: new Headers({ 'content-type': 'font/ttf' }) })) as unknown as typeof fetch);
+  it('binds the middle button to the sell tab, every tap', () => {
+    onLaunch();
     tapMidButton();
     tapMidButton();
     expect(switched).toEqual(['/pages/sell/index', '/pages/sell/index']);
@@ -54,7 +54,7 @@ describe('launch', () => {
     { name: 'answered by the page shell', res: { ok: true, status: 200, headers: new Headers({ 'content-type': 'text/html' }) }, text: '❌ 字体文件不存在：' },
   ])('logs whether the font file is $name', async ({ res, text }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await onLaunch((async () => res) as unknown as typeof fetch);
+    await checkFontFile((async () => res) as unknown as typeof fetch);
     expect(log.mock.calls.at(-1)?.[0]).toBe(text);
     log.mockRestore();
   });

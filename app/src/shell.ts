@@ -25,9 +25,13 @@ export function runStartupSteps(): void {
 
 export const FONT_FILE = '/static/font/SansCN.ttf';
 
-/** Once per start: the middle button opens the sell tab; the font file is checked for the log. */
-export async function onLaunch(fetchImpl: typeof fetch = fetch): Promise<void> {
+/** Once per start: the middle button opens the sell tab. */
+export function onLaunch(): void {
   onMidButtonTap(() => void switchTab('/pages/sell/index'));
+}
+
+/** Once per start, for the log: whether the font file the styles name is served. */
+export async function checkFontFile(fetchImpl: typeof fetch = fetch): Promise<void> {
   try {
     const res = await fetchImpl(FONT_FILE, { method: 'HEAD' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage, signIn, termsDialog } from '../support/fixtures';
+import { withoutLaunchReplies } from '../support/shell';
 
 interface Picked {
   sellId: number;
@@ -129,6 +130,7 @@ test('a page that loads a record shows its failed state with a retry when the re
     ['new-drone-offline', `/pages/goods/new_details?modelId=${picked.modelId}&style_id=${picked.styleId}&time_id=${picked.timeId}`],
   ] as const;
   // The app itself loads; every reply of the server is lost, as with the connection gone after start.
+  await withoutLaunchReplies(page, origin);
   await page.route(/\/(addons|api)\//, (route) => route.abort('internetdisconnected'));
   for (const [name, path] of pages) {
     await open(page, origin, path);
@@ -148,6 +150,7 @@ test('a page that loads a record shows its failed state with a retry when the re
 
 test('the list pages show a failure with a way to retry when every reply is lost', async ({ page, origin, axe, consoleWatch }) => {
   consoleWatch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  await withoutLaunchReplies(page, origin);
   await page.route(/\/(addons|api)\//, (route) => route.abort('internetdisconnected'));
   const pages = [
     ['home-offline', '/pages/index/index'],

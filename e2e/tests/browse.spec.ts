@@ -30,10 +30,10 @@ async function reachableListing(page: Page, origin: string): Promise<Card> {
 
 test('a buyer filters the home feed, opens a listing, its report and its parameters', async ({ page, origin, steps }) => {
   const target = await reachableListing(page, origin);
-  const firstList = listRequest(page);
+  // The first page of every category comes with the page's shell; the page asks for the next ones.
   await page.goto(`${origin}/`);
-  expect(JSON.parse((await firstList).postData()!).type_id).toBe('');
   await expect(page.locator('.listing-card').first()).toBeVisible();
+  await expect(page.locator('.home__tab--on')).toHaveText('热门');
   await steps.shot('home');
 
   const byCategory = listRequest(page, (p) => p.type_id !== '');

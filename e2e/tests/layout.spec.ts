@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { withoutLaunchReplies } from '../support/shell';
 
 /** Sums the layout shifts the page has seen since it started loading. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
@@ -24,6 +25,8 @@ async function slow(page: Page, paths: Record<string, number>): Promise<void> {
 
 test('the home tab does not move as its tabs, menu and first cards arrive', async ({ page, origin, steps }) => {
   const shifts = await watchShifts(page);
+  const sent = watchRequests(page);
+  await withoutLaunchReplies(page, origin);
   await slow(page, { 'addons/trelvo/index/type': 700, 'addons/trelvo/index/menu': 1200 });
   await page.goto(`${origin}/`);
   await expect(page.locator('.home__tabs')).toBeVisible();
@@ -31,11 +34,14 @@ test('the home tab does not move as its tabs, menu and first cards arrive', asyn
   await expect(page.locator('.home__menu-entry', { hasText: '航拍精选' })).toBeVisible();
   await expect(page.locator('.listing-card').nth(3)).toBeVisible();
   await steps.shot('home-after-load');
+  expect(sent).toEqual(expect.arrayContaining(['addons/trelvo/index/type', 'addons/trelvo/index/menu', 'addons/trelvo/car/sell_list']));
   expect(await shifts()).toBeLessThan(0.01);
 });
 
 test('the listing detail does not move as the listing and its notes arrive', async ({ page, origin, steps }) => {
   const shifts = await watchShifts(page);
+  const sent = watchRequests(page);
+  await withoutLaunchReplies(page, origin);
   await slow(page, { 'addons/trelvo/car/car_detail': 900 });
   await page.goto(`${origin}/pages/goods/details?sellId=1`);
   await expect(page.locator('.details')).toBeVisible();
@@ -44,5 +50,44 @@ test('the listing detail does not move as the listing and its notes arrive', asy
   await expect(page.getByText('服务说明')).toBeVisible();
   await expect(page.locator('.carousel img').first()).toBeVisible();
   await steps.shot('detail-after-load');
+  expect(sent).toContain('addons/trelvo/car/car_detail');
+  expect(await shifts()).toBeLessThan(0.01);
+});
+
+/** The requests to our endpoints the page sends, by path. */
+function watchRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/addons/')) sent.push(url.pathname.replace(/^\//, ''));
+  });
+  return sent;
+}
+
+test('the home tab\'s first screen comes with its page: first cards without asking for the feed, and nothing moves', async ({ page, origin, steps }) => {
+  const shifts = await watchShifts(page);
+  const sent = watchRequests(page);
+  await page.goto(`${origin}/`);
+  await expect(page.locator('.listing-card').first()).toBeVisible();
+  await steps.shot('home-first-paint');
+  await expect(page.locator('.home__menu-entry', { hasText: '航拍精选' })).toBeVisible();
+  await expect(page.locator('.listing-card').nth(3)).toBeVisible();
+  await expect(page.locator('.home__tab--on')).toHaveText('热门');
+  await steps.shot('home-after-load');
+  expect(sent.filter((p) => /car\/sell_list|index\/type|index\/menu|car\/brand_list/.test(p))).toEqual([]);
+  expect(await shifts()).toBeLessThan(0.01);
+});
+
+test('a shared listing shows from its page for a visitor, and nothing moves', async ({ page, origin, steps }) => {
+  const shifts = await watchShifts(page);
+  const sent = watchRequests(page);
+  await page.goto(`${origin}/pages/goods/details?sellId=1`);
+  await expect(page.locator('.main__title')).toBeVisible();
+  await steps.shot('detail-first-paint');
+  await expect(page.getByText('服务说明')).toBeVisible();
+  await expect(page.locator('.carousel img').first()).toBeVisible();
+  await expect(page.locator('.spegoods .listing-card').first()).toBeVisible();
+  await steps.shot('detail-after-load');
+  expect(sent.filter((p) => /car\/car_detail|user\/pact|car\/rental_tj/.test(p))).toEqual([]);
   expect(await shifts()).toBeLessThan(0.01);
 });

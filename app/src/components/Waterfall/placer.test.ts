@@ -41,6 +41,15 @@ describe('createPlacer', () => {
     expect(busy).toEqual([true, false]);
   });
 
+  it('places the first entry of empty columns without measuring them', () => {
+    const measure = vi.fn((): [number, number] => [0, 0]);
+    const placer = createPlacer<number>({ interval: 100, measure });
+    placer.sync([1, 2]);
+    expect([placer.columns.value, measure.mock.calls.length]).toEqual([[[1], []], 0]);
+    vi.advanceTimersByTime(100);
+    expect([placer.columns.value, measure.mock.calls.length]).toEqual([[[1], [2]], 1]);
+  });
+
   it('appends a next page after what is already placed', () => {
     const { placer } = setup();
     const page1 = [30, 10];

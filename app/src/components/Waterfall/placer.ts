@@ -40,7 +40,9 @@ export function createPlacer<T>(options: PlacerOptions<T>) {
     const next = queue.shift();
     if (next === undefined) return options.onBusy?.(false);
     const [left, right] = columns.value;
-    const side = chooseColumn(options.measure(), [left.length, right.length]);
+    // Into empty columns the first entry goes left: measuring would only lay the page out early,
+    // on the first screen, inside the task that builds it.
+    const side = left.length + right.length === 0 ? 0 : chooseColumn(options.measure(), [left.length, right.length]);
     columns.value[side].push(next);
     placed.push(next);
     triggerRef(columns);

@@ -12,6 +12,10 @@ const api = vi.hoisted(() => ({
   }),
 }));
 vi.mock('@/api', () => api);
+// Idle work runs when a test says the first screen is drawn.
+const idle = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('@/platform/device', () => ({ whenIdle: (task: () => void) => void idle.push(task) }));
+const drawn = () => idle.splice(0).forEach((task) => task());
 
 import AreaWindow from './index.vue';
 
@@ -23,14 +27,27 @@ const VanPopup = defineComponent({
 const global = { stubs: { VanPopup, VanIcon: true, VanLoading: true } };
 
 describe('areaWindow', () => {
-  it('asks for the provinces once, when the first host is built, not again on opening', async () => {
+  it('asks for the provinces once, when the first host is drawn, not again on opening', async () => {
     const wrapper = mount(AreaWindow, { props: { display: false, cityShow: 1 }, global });
+    await flushPromises();
+    expect(api.ApiAdressList).not.toHaveBeenCalled();
+    drawn();
     await flushPromises();
     expect(api.ApiAdressList.mock.calls).toEqual([[0]]);
     await wrapper.setProps({ display: true });
     expect(wrapper.findAll('.area-window__item').map((b) => b.text())).toEqual(['广东省']);
     mount(AreaWindow, { props: { display: true }, global });
     expect(api.ApiAdressList).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an opening walk where it is when the warm-up comes after it', async () => {
+    const wrapper = mount(AreaWindow, { props: { display: true, cityShow: 2 }, global });
+    await flushPromises();
+    await wrapper.find('.area-window__item').trigger('click');
+    await flushPromises();
+    drawn();
+    await flushPromises();
+    expect(wrapper.findAll('.area-window__item').map((b) => b.text())).toEqual(['深圳市']);
   });
 
   it('the close control sends changeClose alone', async () => {

@@ -1,3 +1,4 @@
+import type * as Device from '@/platform/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
@@ -42,6 +43,8 @@ vi.mock('@/api', async () => {
     },
   };
 });
+// The parts that wait for the first screen to be drawn come at once.
+vi.mock('@/platform/device', async (actual) => ({ ...(await actual<typeof Device>()), whenIdle: (task: () => void) => task() }));
 vi.mock('@/utils/tips', () => ({ Tips: ({ title }: { title: string }) => void server.notices.push(title) }));
 vi.mock('@/platform/navigation', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ sellId: '12' }),
@@ -181,6 +184,9 @@ async function open(detail: Partial<ListingDetail>, viewerId?: number) {
   const wrapper = mount(Details, {
     global: { stubs: { PageTopBar: true, Carousel: true, Spegoods: true, RichText: true, VanButton: { template: '<button class="van-button"><slot /></button>' } } },
   });
+  await flushPromises();
+  // The escorted-purchase panel's code arrives after the first screen.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return wrapper;
 }

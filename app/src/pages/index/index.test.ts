@@ -16,6 +16,7 @@ vi.mock('@/api', () => api);
 vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
 vi.mock('@/platform/storage', () => storage);
+vi.mock('@/platform/device', () => ({ whenIdle: (task: () => void) => task() }));
 
 import { useHomeFeed } from './index';
 import { answered, lost, pending, refused } from '@/api/fakeRequest';

@@ -5,6 +5,7 @@ import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
 import { push, switchTab } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
+import { whenIdle } from '@/platform/device';
 import { hideTabBar, showTabBar, showTabBarRedDot } from '@/platform/tabbar';
 import {
   carListParams,
@@ -92,11 +93,14 @@ export function useHomeFeed(reload: () => void) {
       menuState.value = 'settled';
     });
     fetchBrands();
-    ApiUnreadOrder().then(
-      (reply) => {
-        if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
-      },
-      () => undefined,
+    // The mark sits on the tab bar, off the feed: it may come after the first cards.
+    whenIdle(() =>
+      ApiUnreadOrder().then(
+        (reply) => {
+          if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
+        },
+        () => undefined,
+      ),
     );
   }
 

@@ -58,6 +58,14 @@ export function showSystemNotification(n: SystemNotification, onTap: () => void)
   adapter.showSystemNotification(n, onTap);
 }
 
+/**
+ * Runs work the first screen does not need (a warm-up, a check for the log, a badge) once the device
+ * is idle, so it does not compete with what the user is waiting for; at the latest after 2 s.
+ */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  adapter.whenIdle(task, timeout);
+}
+
 export { ScanError, SCAN_CANCELLED, SCAN_UNREADABLE } from './scanner';
 
 /**

@@ -19,6 +19,8 @@ export interface DeviceAdapter {
   showSystemNotification(n: SystemNotification, onTap: () => void): void;
   /** The QR code scanner: the code's text, or a failure whose message the page shows. */
   scanCode(): Promise<string>;
+  /** Runs the task once the device has nothing more urgent to do (the first screen drawn), at the latest after `timeout` ms. */
+  whenIdle(task: () => void, timeout: number): void;
 }
 
 export interface SystemNotification {

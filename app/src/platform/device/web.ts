@@ -1,6 +1,8 @@
 import type { DeviceAdapter } from './types';
 import { webScanCode } from './scanner';
 
+let measuredInset: { size: string; height: number } | null = null;
+
 /** The browser (and the web view of the native shell until it brings its own adapter). */
 export const webDevice: DeviceAdapter = {
   platformName() {
@@ -10,13 +12,18 @@ export const webDevice: DeviceAdapter = {
   },
   statusBarHeight() {
     if (typeof document === 'undefined') return 0;
+    // Measuring lays the whole page out, and every page with its own top bar asks while it is built:
+    // once per window size is enough (turning the phone changes the inset).
+    const size = `${window.innerWidth}x${window.innerHeight}`;
+    if (measuredInset?.size === size) return measuredInset.height;
     // On a notched phone the web view reports the status bar as the top safe-area inset.
     const probe = document.createElement('div');
     probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
     document.body.appendChild(probe);
-    const height = probe.getBoundingClientRect().height;
+    const height = Math.round(probe.getBoundingClientRect().height);
     probe.remove();
-    return Math.round(height);
+    measuredInset = { size, height };
+    return height;
   },
   setDocumentTitle(title) {
     if (typeof document !== 'undefined') document.title = title || 'Aeroval';
@@ -76,4 +83,14 @@ export const webDevice: DeviceAdapter = {
     }
   },
   scanCode: webScanCode,
+  whenIdle(task, timeout) {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+    const later = () => (idle ? idle(task, { timeout }) : setTimeout(task, Math.min(timeout, 200)));
+    // Idle time comes as soon as a frame is painted, before the first screen's pictures have arrived,
+    // been decoded and shown: the page's load (its pictures in) and the frame after it come first.
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') return later();
+    const afterFrames = () => requestAnimationFrame(() => requestAnimationFrame(later));
+    if (document.readyState === 'complete') afterFrames();
+    else window.addEventListener('load', afterFrames, { once: true });
+  },
 };

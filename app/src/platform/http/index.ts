@@ -1,19 +1,26 @@
 import type { HttpTransport, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types';
 import { webHttp } from './web';
+import { shellLaunchReplies } from './launchReplies';
 
 export type * from './types';
 export { toQuery } from './query';
 
 let transport: HttpTransport = webHttp;
+let launch: ReturnType<typeof shellLaunchReplies> | null = null;
 
 /** Replaces the transport (native HTTP, or a fake in tests). */
 export function useHttpTransport(next: HttpTransport): void {
   transport = next;
 }
 
-/** Sends one JSON request; rejects with an `HttpFailure` when no reply came. */
+/**
+ * Sends one JSON request; rejects with an `HttpFailure` when no reply came. The opened page's first
+ * requests may be answered by the replies its shell brought along, without a round trip.
+ */
 export function request(req: HttpRequest): Promise<HttpResponse> {
-  return transport.request(req);
+  launch ??= shellLaunchReplies();
+  const early = launch.take(req);
+  return early ? Promise.resolve(early) : transport.request(req);
 }
 
 /** Sends one multipart upload; rejects with an `HttpFailure` when no reply came. */

@@ -1,25 +1,53 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { InlineVideoAdapter, MediaAdapter } from './types';
+import type * as Previewer from './previewer';
 
 let showing: { close?: () => void } | null = null;
+// The previewer's code arrives at the first preview; until it has, the preview counts as open, so
+// a back action in between closes it (it then never shows) instead of leaving the page.
+let opening = 0;
+let waiting = false;
+let previewer: Promise<typeof Previewer> | null = null;
+
+function showPreview(show: typeof Previewer.showImagePreview, urls: readonly string[], startIndex: number, onLongPress?: (index: number) => void): void {
+  const preview = show({
+    images: [...urls],
+    startPosition: startIndex,
+    closeable: true,
+    loop: true,
+    ...(onLongPress ? { onLongPress: ({ index }: { index: number }) => onLongPress(index) } : {}),
+    onClose: () => {
+      if (showing === preview) showing = null;
+    },
+  }) as { close?: () => void } | undefined;
+  showing = preview ?? null;
+}
 
 /** Browser implementation on the kit's image previewer. */
 export const webMedia: MediaAdapter = {
   previewImages(urls, startIndex, options) {
-    const preview = showImagePreview({
-      images: [...urls],
-      startPosition: startIndex,
-      closeable: true,
-      loop: true,
-      ...(options?.onLongPress ? { onLongPress: ({ index }: { index: number }) => options.onLongPress?.(index) } : {}),
-      onClose: () => {
-        if (showing === preview) showing = null;
+    const ticket = ++opening;
+    waiting = true;
+    previewer ??= import('./previewer');
+    previewer.then(
+      ({ showImagePreview }) => {
+        if (ticket !== opening) return;
+        waiting = false;
+        showPreview(showImagePreview, urls, startIndex, options?.onLongPress);
       },
-    }) as { close?: () => void } | undefined;
-    showing = preview ?? null;
+      (err: unknown) => {
+        // Its code did not arrive (connection lost): the next tap asks again.
+        previewer = null;
+        if (ticket === opening) waiting = false;
+        console.warn('the picture previewer did not load:', err);
+      },
+    );
   },
   closePreview() {
+    if (waiting) {
+      waiting = false;
+      opening++;
+      return true;
+    }
     // The kit also closes the previewer on popstate, but its listener is added after the page
     // stack's (at the first preview), so on the system back action this still sees it open.
     if (!showing) return false;

@@ -1,6 +1,5 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { NoticeAdapter } from './types';
 
 // Toasts and the loading indicator share the kit's single toast slot, so any notice replaces a
@@ -17,6 +16,7 @@ export const webNotice: NoticeAdapter = {
     closeToast();
   },
   async confirm({ title, content, confirmText, cancelText, showCancel }) {
+    const { showConfirmDialog } = await import('./dialog');
     try {
       await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel });
       return true;
