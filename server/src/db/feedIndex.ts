@@ -58,6 +58,27 @@ type CategoryName = 'type' | 'brand' | 'city' | 'check' | 'report';
 
 /** Columns read for the index, in this order. */
 const COLUMNS = 'id, status, type_id, brand_id, city_name, offers_check, has_report, price_cents, on_sale_at, registration, mileage';
+
+const likes = (count: number) => Array.from({ length: count }, () => "AND search_text LIKE ? ESCAPE '\\'").join(' ');
+
+/** Every statement the index runs; exported for the query-plan test. */
+export const FEED_SQL = {
+  // Apart, so that each is read from one end of the key rather than by walking the log.
+  changeRange: 'SELECT (SELECT MIN(seq) FROM listing_changes) AS first, (SELECT MAX(seq) FROM listing_changes) AS last',
+  changesSince: 'SELECT listing_id FROM listing_changes WHERE seq > ?',
+  indexRow: `SELECT ${COLUMNS} FROM listings WHERE id = ?`,
+  pageRow: 'SELECT * FROM listings WHERE id = ?',
+  /** Listings a search finds, when its words are all found exactly by their grams. */
+  searchGrams: 'SELECT rowid FROM listing_search WHERE listing_search MATCH ?',
+  /** Listings a search finds, when some words need the substring check too. */
+  searchText: (likeCount: number) => `SELECT id FROM listings WHERE id IN (SELECT rowid FROM listing_search WHERE listing_search MATCH ?) ${likes(likeCount)}`,
+  /** Whether a search finds one listing. */
+  searchFinds: (likeCount: number) =>
+    `SELECT 1 FROM listings WHERE id = ? ${likes(likeCount)} AND EXISTS (SELECT 1 FROM listing_search WHERE listing_search MATCH ? AND rowid = listings.id)`,
+  /** Every listing on sale: read once at start and after a bulk change. */
+  onSaleCount: 'SELECT COUNT(*) FROM listings WHERE status = ?',
+  onSaleRows: `SELECT ${COLUMNS} FROM listings WHERE status = ?`,
+};
 type Row = [id: number, status: number, type: unknown, brand: unknown, city: unknown, check: unknown, report: unknown, price: number, onSale: number, registration: number, mileage: number];
 
 /** Above this many changes at once (a seeding, a bulk edit) the index is built again instead. */
@@ -512,7 +533,7 @@ export class FeedIndex {
   sync(version: number): void {
     if (version === this.seenVersion) return;
     this.db.transaction(() => {
-      const { first, last } = statement(this.db, 'SELECT MIN(seq) AS first, MAX(seq) AS last FROM listing_changes').get() as { first: number | null; last: number | null };
+      const { first, last } = statement(this.db, FEED_SQL.changeRange).get() as { first: number | null; last: number | null };
       const newest = last ?? 0;
       // Never built, or changes this index has not seen were pruned, or the log went back.
       if (this.appliedChange < 0 || (first !== null && first > this.appliedChange + 1) || newest < this.appliedChange) {
@@ -520,12 +541,12 @@ export class FeedIndex {
         return;
       }
       if (newest === this.appliedChange) return;
-      const changed = statement(this.db, 'SELECT DISTINCT listing_id FROM listing_changes WHERE seq > ?').pluck().all(this.appliedChange) as number[];
+      const changed = [...new Set(statement(this.db, FEED_SQL.changesSince).pluck().all(this.appliedChange) as number[])];
       if (changed.length > REBUILD_AFTER_CHANGES) {
         this.build(newest);
         return;
       }
-      const read = statement(this.db, `SELECT ${COLUMNS} FROM listings WHERE id = ?`).raw();
+      const read = statement(this.db, FEED_SQL.indexRow).raw();
       for (const id of changed) {
         this.rows.delete(id);
         this.apply(id, read.get(id) as Row | undefined);
@@ -543,7 +564,7 @@ export class FeedIndex {
   rowsOf<T>(ids: number[]): T[] {
     const missing = ids.filter((id) => !this.rows.has(id));
     if (missing.length) {
-      const read = statement(this.db, 'SELECT * FROM listings WHERE id = ?');
+      const read = statement(this.db, FEED_SQL.pageRow);
       this.db.transaction(() => {
         for (const id of missing) {
           const row = read.get(id);
@@ -788,10 +809,7 @@ export class FeedIndex {
       return found;
     }
     found = new SlotSet(this.capacity);
-    const likes = query.likes.map(() => "AND search_text LIKE ? ESCAPE '\\'").join(' ');
-    const sql = likes
-      ? `SELECT id FROM listings WHERE id IN (SELECT rowid FROM listing_search WHERE listing_search MATCH ?) ${likes}`
-      : 'SELECT rowid FROM listing_search WHERE listing_search MATCH ?';
+    const sql = query.likes.length ? FEED_SQL.searchText(query.likes.length) : FEED_SQL.searchGrams;
     for (const id of statement(this.db, sql).pluck().iterate(query.match, ...query.likes) as IterableIterator<number>) {
       const slot = this.slotOf(id);
       if (slot >= 0) found.set(slot, true);
@@ -804,9 +822,7 @@ export class FeedIndex {
   /** Whether one listing is found by a kept search, asked of the full-text index for that row only. */
   private searchFinds(key: string, id: number): boolean {
     const query = JSON.parse(key) as { match: string; likes: string[] };
-    const likes = query.likes.map(() => "AND search_text LIKE ? ESCAPE '\\'").join(' ');
-    const sql = `SELECT 1 FROM listings WHERE id = ? ${likes} AND EXISTS (SELECT 1 FROM listing_search WHERE listing_search MATCH ? AND rowid = listings.id)`;
-    return statement(this.db, sql).get(id, ...query.likes, query.match) !== undefined;
+    return statement(this.db, FEED_SQL.searchFinds(query.likes.length)).get(id, ...query.likes, query.match) !== undefined;
   }
 
   private slotOf(id: number): number {
@@ -889,9 +905,9 @@ export class FeedIndex {
     this.high = 0;
     this.alive = 0;
     this.capacity = 0;
-    const onSale = statement(this.db, 'SELECT COUNT(*) FROM listings WHERE status = ?').pluck().get(this.onSaleStatus) as number;
+    const onSale = statement(this.db, FEED_SQL.onSaleCount).pluck().get(this.onSaleStatus) as number;
     this.reserve(onSale + 1);
-    for (const row of statement(this.db, `SELECT ${COLUMNS} FROM listings WHERE status = ?`).raw().iterate(this.onSaleStatus) as IterableIterator<Row>) {
+    for (const row of statement(this.db, FEED_SQL.onSaleRows).raw().iterate(this.onSaleStatus) as IterableIterator<Row>) {
       const slot = this.high++;
       this.reserve(this.high);
       this.setSlotOf(row[0], slot);

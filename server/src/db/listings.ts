@@ -107,34 +107,40 @@ export type NewListing = Omit<
 
 export function insertListing(db: Db, listing: NewListing): number {
   const at = listing.created_at ?? now();
-  const info = db
-    .prepare(
+  return db.transaction(() => {
+    const info = statement(
+      db,
       `INSERT INTO listings (user_id, status, title, content, images, type_id, brand_id, model_id, time_id, style_id, price_cents,
          province_id, city_id, province_name, city_name, address, registration, offers_check, pos_express, logistics_type,
          mileage, transfers, plate_num, displacement, production_place, expire_time, certificate_images, created_at, updated_at, on_sale_at)
        VALUES (@user_id, @status, @title, @content, @images, @type_id, @brand_id, @model_id, @time_id, @style_id, @price_cents,
          @province_id, @city_id, @province_name, @city_name, @address, @registration, @offers_check, @pos_express, @logistics_type,
          @mileage, @transfers, @plate_num, @displacement, @production_place, @expire_time, @certificate_images, @created_at, @created_at, @on_sale_at)`,
-    )
-    .run({ ...listing, created_at: at, on_sale_at: listing.on_sale_at ?? at });
-  const id = Number(info.lastInsertRowid);
-  refreshListingSearch(db, id);
-  return id;
+    ).run({ ...listing, created_at: at, on_sale_at: listing.on_sale_at ?? at });
+    const id = Number(info.lastInsertRowid);
+    refreshListingSearch(db, id);
+    return id;
+  })();
 }
 
-/** Call after any change of a listing's title, brand or model, so that search finds it by the new words. */
+/**
+ * Call after any change of a listing's title, brand or model, so that search finds it by the new
+ * words. The listing's own text is written last, in the same transaction: that write is what tells
+ * the feed index (through the change log) to ask the full-text table again.
+ */
 export function refreshListingSearch(db: Db, id: number): void {
-  const row = db
-    .prepare(
+  db.transaction(() => {
+    const row = statement(
+      db,
       `SELECT l.title, COALESCE(b.name, '') AS brand, COALESCE(m.name, '') AS model
        FROM listings l LEFT JOIN brands b ON b.id = l.brand_id LEFT JOIN models m ON m.id = l.model_id WHERE l.id = ?`,
-    )
-    .get(id) as { title: string; brand: string; model: string } | undefined;
-  db.prepare('DELETE FROM listing_search WHERE rowid = ?').run(id);
-  if (!row) return;
-  const text = normalise(`${row.title} ${row.brand} ${row.model}`);
-  db.prepare('UPDATE listings SET search_text = ? WHERE id = ?').run(text, id);
-  db.prepare('INSERT INTO listing_search (rowid, grams) VALUES (?, ?)').run(id, documentGrams(text));
+    ).get(id) as { title: string; brand: string; model: string } | undefined;
+    statement(db, 'DELETE FROM listing_search WHERE rowid = ?').run(id);
+    if (!row) return;
+    const text = normalise(`${row.title} ${row.brand} ${row.model}`);
+    statement(db, 'INSERT INTO listing_search (rowid, grams) VALUES (?, ?)').run(id, documentGrams(text));
+    statement(db, 'UPDATE listings SET search_text = ? WHERE id = ?').run(text, id);
+  })();
 }
 
 export type { ListingFilter, ListingSort, SortDirection } from './feedIndex.js';
