@@ -13,8 +13,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { openDb } from '../src/db/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
@@ -123,18 +125,43 @@ async function throughput(port: number, kind: 'app' | 'hello'): Promise<autocann
   return result;
 }
 
-/** Latency with one request in flight, timed by the client over a kept-alive connection. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One feed request over the kept-alive connection; resolves with the reply's code. */
+function ask(port: number, payload: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, agent, method: 'POST', path: '/addons/trelvo/car/sell_list', headers: { ...headers, 'content-length': Buffer.byteLength(payload) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          resolve((JSON.parse(text.toString()) as { code: number }).code);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/**
+ * Latency with one request in flight, timed by the client over a kept-alive connection. Node's
+ * own HTTP client: fetch adds about a millisecond of its own to each request here, and more to the
+ * slowest, which would be measured as the server's.
+ */
 async function singleLatency(port: number): Promise<{ p50: number; p90: number; p99: number; max: number; refused: number }> {
   const latencies: number[] = [];
   let refused = 0;
-  const url = `http://127.0.0.1:${port}/addons/trelvo/car/sell_list`;
   for (let i = 0; i < SINGLE_REQUESTS; i++) {
     const payload = body();
     const t0 = performance.now();
-    const res = await fetch(url, { method: 'POST', headers, body: payload });
-    const json = (await res.json()) as { code: number };
+    const code = await ask(port, payload);
     latencies.push(performance.now() - t0);
-    if (json.code !== 1) refused++;
+    if (code !== 1) refused++;
   }
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];

@@ -32,10 +32,10 @@ function parseEncoding(header: string): Encoding {
 const MIN_COMPRESS = 1024;
 
 /*
- * Brotli at quality 2 with a 16 KB window: a feed page of ten cards compresses to about 910 bytes in
- * about 35 µs, where quality 5 gives 800 bytes in 75 µs and was the largest cost of building a page.
+ * Brotli at quality 1 with a 16 KB window: a feed page of ten cards compresses to about 960 bytes in
+ * under 30 µs, where quality 5 gives 800 bytes in 75 µs and was the largest cost of building a page.
  */
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2, [zlib.constants.BROTLI_PARAM_LGWIN]: 14 } };
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 14 } };
 
 function encode(text: string, encoding: Encoding): string | Buffer {
   if (encoding === 'identity' || Buffer.byteLength(text) < MIN_COMPRESS) return text;

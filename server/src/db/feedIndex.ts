@@ -51,13 +51,14 @@ export interface FeedPage {
   ids: number[];
 }
 
-export const YEAR_SECONDS = 365 * 24 * 3600;
+const YEAR_SECONDS = 365 * 24 * 3600;
 
 type NumericName = 'price' | 'onSale' | 'registration' | 'mileage';
 type CategoryName = 'type' | 'brand' | 'city' | 'check' | 'report';
 
 /** Columns read for the index, in this order. */
 const COLUMNS = 'id, status, type_id, brand_id, city_name, offers_check, has_report, price_cents, on_sale_at, registration, mileage';
+type Row = [id: number, status: number, type: unknown, brand: unknown, city: unknown, check: unknown, report: unknown, price: number, onSale: number, registration: number, mileage: number];
 
 const likes = (count: number) => Array.from({ length: count }, () => "AND search_text LIKE ? ESCAPE '\\'").join(' ');
 
@@ -79,7 +80,6 @@ export const FEED_SQL = {
   onSaleCount: 'SELECT COUNT(*) FROM listings WHERE status = ?',
   onSaleRows: `SELECT ${COLUMNS} FROM listings WHERE status = ?`,
 };
-type Row = [id: number, status: number, type: unknown, brand: unknown, city: unknown, check: unknown, report: unknown, price: number, onSale: number, registration: number, mileage: number];
 
 /** Above this many changes at once (a seeding, a bulk edit) the index is built again instead. */
 const REBUILD_AFTER_CHANGES = 1000;

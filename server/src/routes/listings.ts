@@ -163,7 +163,8 @@ const CarListQuery = Type.Object({
 export const listingRoutes: RouteModule = (app, { db, settings }) => {
   prepareFeed(db);
   const sellListReplies = createReplyCache(32 * 1024 * 1024, 60_000, settings.replyCache);
-  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
+  // The reply cache compresses the feed itself, once per kept reply; refusals are too small to.
+  app.post('/addons/trelvo/car/sell_list', { compress: false, schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
     const q = req.body;
     const page = Number(q.page);
     const limit = Number(q.limit);
