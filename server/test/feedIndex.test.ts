@@ -226,6 +226,14 @@ describe('the feed index follows every change of the table', () => {
     },
     { name: 'a listing deleted', apply: () => db.prepare('DELETE FROM listings WHERE id = ?').run(newest()) },
     { name: 'a listing given another id', apply: () => db.prepare('UPDATE listings SET id = 900000 WHERE id = ?').run(cheapest()) },
+    {
+      name: 'a few dozen listings at once, some leaving and some coming back',
+      apply: () =>
+        db.exec(`UPDATE listings SET price_cents = price_cents + 700, on_sale_at = on_sale_at - 3600 WHERE id % 97 = 0;
+          UPDATE listings SET status = 3 WHERE status = 1 AND id % 89 = 0;
+          UPDATE listings SET status = 1 WHERE status = 3 AND id % 7 = 0;
+          UPDATE listings SET on_sale_at = ${AT + 500}, price_cents = 99000000 WHERE id = (SELECT MIN(id) FROM listings WHERE status = 1)`),
+    },
     { name: 'many listings at once', apply: () => db.prepare('UPDATE listings SET price_cents = price_cents + 1000 WHERE id % 2 = 0').run() },
   ];
 

@@ -81,8 +81,16 @@ export const FEED_SQL = {
   onSaleRows: `SELECT ${COLUMNS} FROM listings WHERE status = ?`,
 };
 
-/** Above this many changes at once (a seeding, a bulk edit) the index is built again instead. */
-const REBUILD_AFTER_CHANGES = 1000;
+/** Up to this many changes at once are applied one by one; more are merged into the orders in one pass each. */
+const FEW_CHANGES = 8;
+/** Above this share of the listings on sale changed at once (a seeding), the index is built again instead. */
+const REBUILD_SHARE = 0.25;
+/**
+ * Above this many listings placed by one batch of changes, kept searches are dropped rather than
+ * each asked about each listing: one such check costs about half a millisecond at a million
+ * listings, finding a search's listings afresh a few hundred.
+ */
+const SEARCH_CHECKS = 64;
 /** Searches whose matching listings are kept (and kept up to date). */
 const SEARCHES_KEPT = 64;
 /** A category value held by at least 1 in this many listings on sale is tested through its bit set. */
@@ -296,6 +304,38 @@ class SlotOrder {
     const at = this.position(slot);
     this.slots.copyWithin(at, at + 1, this.length);
     this.length--;
+  }
+
+  /**
+   * Drops the slots marked in `dropped` and adds `added` (holding their new values) in one pass:
+   * for many changes at once, cheaper than moving the list once for each.
+   */
+  merge(dropped: Uint8Array, added: number[]): void {
+    const incoming = Int32Array.from(added).sort((a, b) => this.compare(a, b));
+    // The rest first, so that the new slots' places are found among slots still holding the
+    // values they are ordered by.
+    const kept = new Int32Array(this.length);
+    let m = 0;
+    for (let i = 0; i < this.length; i++) if (dropped[this.slots[i]] !== 1) kept[m++] = this.slots[i];
+    const next = new Int32Array(Math.max(16, m + incoming.length));
+    let from = 0;
+    let n = 0;
+    for (const slot of incoming) {
+      let lo = from;
+      let hi = m;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(kept[mid], slot) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      next.set(kept.subarray(from, lo), n);
+      n += lo - from;
+      from = lo;
+      next[n++] = slot;
+    }
+    next.set(kept.subarray(from, m), n);
+    this.slots = next;
+    this.length = n + m - from;
   }
 
   /** Positions [from, to) whose first key lies within [lo, hi]. */
@@ -542,15 +582,13 @@ export class FeedIndex {
       }
       if (newest === this.appliedChange) return;
       const changed = [...new Set(statement(this.db, FEED_SQL.changesSince).pluck().all(this.appliedChange) as number[])];
-      if (changed.length > REBUILD_AFTER_CHANGES) {
+      if (changed.length > Math.max(1000, this.alive * REBUILD_SHARE)) {
         this.build(newest);
         return;
       }
       const read = statement(this.db, FEED_SQL.indexRow).raw();
-      for (const id of changed) {
-        this.rows.delete(id);
-        this.apply(id, read.get(id) as Row | undefined);
-      }
+      for (const id of changed) this.rows.delete(id);
+      this.apply(changed.map((id) => [id, read.get(id) as Row | undefined]));
       this.appliedChange = newest;
     })();
     this.seenVersion = version;
@@ -862,34 +900,45 @@ export class FeedIndex {
     this.numeric.mileage.v[slot] = row[10];
   }
 
-  private unplace(slot: number): void {
-    for (const order of this.orders.values()) order.remove(slot);
-    for (const column of Object.values(this.categories)) column.remove(slot);
-  }
-
-  /** Applies the current row of one changed listing (undefined when deleted). */
-  private apply(id: number, row: Row | undefined): void {
-    let slot = this.slotOf(id);
-    const listed = row !== undefined && row[1] === this.onSaleStatus;
-    if (slot >= 0) {
-      this.unplace(slot);
-      if (!listed) {
-        for (const found of this.searches.values()) found.set(slot, false);
-        this.setSlotOf(id, -1);
-        this.free.push(slot);
-        this.alive--;
-        return;
+  /** Applies the current rows of changed listings (undefined for one deleted). */
+  private apply(changes: [id: number, row: Row | undefined][]): void {
+    const oneByOne = changes.length <= FEW_CHANGES;
+    const dropped = oneByOne ? null : new Uint8Array(this.capacity);
+    const added: number[] = [];
+    const placed: [slot: number, id: number][] = [];
+    for (const [id, row] of changes) {
+      let slot = this.slotOf(id);
+      const listed = row !== undefined && row[1] === this.onSaleStatus;
+      if (slot >= 0) {
+        // Taken out of the orders while the slot still holds the values it was put in with.
+        if (dropped) dropped[slot] = 1;
+        else for (const order of this.orders.values()) order.remove(slot);
+        for (const column of Object.values(this.categories)) column.remove(slot);
+        if (!listed) {
+          for (const found of this.searches.values()) found.set(slot, false);
+          this.setSlotOf(id, -1);
+          this.free.push(slot);
+          this.alive--;
+          continue;
+        }
+      } else {
+        if (!listed) continue;
+        slot = this.free.pop() ?? this.high++;
+        this.reserve(this.high);
+        this.setSlotOf(id, slot);
+        this.alive++;
       }
-    } else {
-      if (!listed) return;
-      slot = this.free.pop() ?? this.high++;
-      this.reserve(this.high);
-      this.setSlotOf(id, slot);
-      this.alive++;
+      this.place(slot, row);
+      if (dropped) added.push(slot);
+      else for (const order of this.orders.values()) order.insert(slot);
+      placed.push([slot, id]);
     }
-    this.place(slot, row);
-    for (const order of this.orders.values()) order.insert(slot);
-    for (const [key, found] of this.searches) found.set(slot, this.searchFinds(key, id));
+    if (dropped) for (const order of this.orders.values()) order.merge(dropped, added);
+    if (placed.length > SEARCH_CHECKS) {
+      this.searches.clear();
+      return;
+    }
+    for (const [key, found] of this.searches) for (const [slot, id] of placed) found.set(slot, this.searchFinds(key, id));
   }
 
   /** Reads every listing on sale afresh; kept orders are rebuilt, kept searches dropped. */
