@@ -4,6 +4,7 @@ import { openDb } from './db/index.js';
 import { seedDatabase } from './db/seed/index.js';
 import { pruneCodes } from './db/sms.js';
 import { pruneSessions } from './db/users.js';
+import { pruneListingChanges } from './db/listings.js';
 import { buildApp } from './app.js';
 import { DevInbox } from './devInbox.js';
 import { HttpGatewaySender } from './smsSender.js';
@@ -32,6 +33,7 @@ const app = buildApp({ db, settings, inbox, sms }, { logger: { level: settings.l
 function prune(): void {
   pruneSessions(db);
   pruneCodes(db);
+  pruneListingChanges(db);
 }
 prune();
 const pruning = setInterval(prune, 60 * 60 * 1000);

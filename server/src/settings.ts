@@ -43,6 +43,8 @@ export interface Settings {
   trustProxy: boolean;
   /** The per-client, per-day and global limits; off only for test runs that sign in many users from one address. */
   rateLimits: boolean;
+  /** Whether finished feed replies are sent again while no listing changed; off only to measure the server without them. */
+  replyCache: boolean;
   clientRates: ClientRates;
   codesPerNumberPerDay: number;
   codesPerMinute: number;
@@ -159,6 +161,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || (production ? 'warn' : 'info'),
     trustProxy: flag(env.TRUST_PROXY) ?? false,
     rateLimits,
+    replyCache: flag(env.REPLY_CACHE) ?? true,
     clientRates: {
       smsSend: whole(env, 'RATE_SMS_PER_MINUTE', 5),
       signIn: whole(env, 'RATE_LOGIN_PER_MINUTE', 10),

@@ -7,7 +7,9 @@ import { seedDatabase } from '../src/db/seed/index.js';
 import { seedUsers } from '../src/db/seed/users.js';
 import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings } from '../src/db/seed/listings.js';
-import { buildListingQuery, type ListingFilter, type ListingSort } from '../src/db/listings.js';
+import { FEED_SQL } from '../src/db/feedIndex.js';
+import { LISTING_STATUS, listListings } from '../src/db/listings.js';
+import { searchQuery } from '../src/db/searchGrams.js';
 
 let db: Db;
 let dataDir: string;
@@ -16,7 +18,7 @@ beforeAll(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-plan-'));
   db = openDb(path.join(dataDir, 'plan.sqlite'));
   seedDatabase({ db, dataDir }, [seedUsers, seedAreas, seedCatalogue]);
-  generateListings(db, 4000);
+  generateListings(db, 10_000);
   // The planner's statistics as a live database gathers them over time.
   db.exec('ANALYZE');
 }, 60000);
@@ -32,42 +34,47 @@ function plan(sql: string, params: unknown[]): string[] {
 /** A step that reads the listings table row by row, with no index to narrow or order it. */
 const fullScan = (detail: string) => /^SCAN listings\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail);
 
-function plansFor(filter: ListingFilter, sort: ListingSort): string[] {
-  const q = buildListingQuery(filter, sort)!;
-  return [
-    ...plan(`SELECT COUNT(*) FROM listings WHERE ${q.where}`, q.params),
-    ...plan(`SELECT * FROM listings WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT 10 OFFSET 0`, q.params),
-  ];
-}
-
-describe('the listing query is answered from indexes', () => {
-  const combos: { name: string; filter: ListingFilter; sort: ListingSort }[] = [
-    { name: 'home page, nothing chosen', filter: {}, sort: {} },
-    { name: 'by price', filter: {}, sort: { price: 'asc' } },
-    { name: 'by time on sale', filter: {}, sort: { onSale: 'asc' } },
-    { name: 'by purchase date', filter: {}, sort: { registration: 'desc' } },
-    { name: 'category, by price', filter: { typeId: 1 }, sort: { price: 'desc' } },
-    { name: 'brands, by time', filter: { brandIds: [1, 2, 9] }, sort: { onSale: 'desc' } },
-    { name: 'price band', filter: { priceStartCents: 500000, priceEndCents: 1000000 }, sort: {} },
-    { name: 'city with both chips', filter: { city: '深圳市' }, sort: { price: 'asc', onSale: 'desc' } },
-    { name: 'flags only', filter: { check: 1, report: 1 }, sort: {} },
-    { name: 'everything at once', filter: { typeId: 1, brandIds: [1], priceStartCents: 100000, priceEndCents: 900000, check: 1, report: 0, city: '杭州市' }, sort: { price: 'asc' } },
-    { name: 'word search', filter: { search: '翼风 航拍' }, sort: {} },
-    { name: 'word search by price', filter: { search: 'air' }, sort: { price: 'asc' } },
+/*
+ * The feed's filters, sorts and totals are answered from its in-memory index, which asks SQLite only
+ * for rows by id, the change log, and the full-text index; so no feed request sorts or scans rows.
+ */
+describe('the feed asks SQLite only through indexes', () => {
+  const withLikes = searchQuery('植保 丰禾')!;
+  const grams = searchQuery('航拍')!;
+  const statements: { name: string; sql: string; params: unknown[] }[] = [
+    { name: 'changes since the last read', sql: FEED_SQL.changesSince, params: [0] },
+    { name: 'the range of the change log', sql: FEED_SQL.changeRange, params: [] },
+    { name: "a changed listing's filter columns", sql: FEED_SQL.indexRow, params: [1] },
+    { name: "a page's rows", sql: FEED_SQL.pageRow, params: [1] },
+    { name: 'a search by grams alone', sql: FEED_SQL.searchGrams, params: [grams.match] },
+    { name: 'a search with the substring check', sql: FEED_SQL.searchText(withLikes.likes.length), params: [withLikes.match, ...withLikes.likes] },
+    { name: 'whether a search finds one listing', sql: FEED_SQL.searchFinds(withLikes.likes.length), params: [1, ...withLikes.likes, withLikes.match] },
   ];
 
-  it.each(combos)('$name', ({ filter, sort }) => {
-    const steps = plansFor(filter, sort);
+  it.each(statements)('$name', ({ sql, params }) => {
+    const steps = plan(sql, params);
     expect(steps.filter(fullScan)).toEqual([]);
-    expect(steps.some((s) => /listings USING (COVERING )?INDEX|listings USING INTEGER PRIMARY KEY/.test(s))).toBe(true);
+    expect(steps.filter((s) => /TEMP B-TREE/.test(s))).toEqual([]);
+    // SEARCH: read through a key (a min or max from one end of it, too), not row by row.
+    expect(steps.some((s) => /^SEARCH |VIRTUAL TABLE INDEX/.test(s))).toBe(true);
+    expect(steps.filter((s) => /^SCAN listing_changes/.test(s))).toEqual([]);
   });
 
-  it('the word search goes through the full-text index', () => {
-    expect(plansFor({ search: '植保' }, {}).some((s) => /listing_search VIRTUAL TABLE INDEX/.test(s))).toBe(true);
+  it('the single-listing search check hands the listing id to the full-text index', () => {
+    // "=M": the rowid equality and the MATCH both go to the full-text table, which reads one row.
+    expect(plan(FEED_SQL.searchFinds(0), [1, grams.match]).some((s) => /listing_search .*VIRTUAL TABLE INDEX \d+:=M/.test(s))).toBe(true);
   });
 
   it('the check recognises a full scan when there is one', () => {
     expect(plan('SELECT * FROM listings WHERE title = ?', ['x']).some(fullScan)).toBe(true);
+  });
+
+  it('pages of every sort come back whole at 10 000 listings', () => {
+    for (const sort of [{}, { price: 'asc' as const }, { onSale: 'asc' as const }, { registration: 'desc' as const }, { price: 'desc' as const, onSale: 'asc' as const }]) {
+      const { total, rows } = listListings(db, { typeId: 1 }, sort, 2, 10);
+      expect(total).toBe(db.prepare('SELECT COUNT(*) FROM listings WHERE status = ? AND type_id = 1').pluck().get(LISTING_STATUS.onSale));
+      expect(rows).toHaveLength(10);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Db } from './index.js';
+import { statement } from './statements.js';
 
 export interface ProductTypeRow {
   id: number;
@@ -108,7 +109,7 @@ export function listModels(db: Db, filter: ModelFilter, page: number, limit: num
 }
 
 export function findModel(db: Db, id: number): ModelRow | undefined {
-  return db.prepare(`${MODEL_SELECT} WHERE m.id = ?`).get(id) as ModelRow | undefined;
+  return statement(db, `${MODEL_SELECT} WHERE m.id = ?`).get(id) as ModelRow | undefined;
 }
 
 export function listYears(db: Db, modelId: number): OptionRow[] {
@@ -165,11 +166,10 @@ export function catalogueNames(
   db: Db,
   ids: { brand_id: number | null; model_id: number | null; time_id: number | null; style_id: number | null; type_id: number | null },
 ): CatalogueNames {
-  return db
-    .prepare(
-      `SELECT (SELECT name FROM brands WHERE id = ?) AS brand_name, (SELECT name FROM models WHERE id = ?) AS model_name,
-         (SELECT name FROM model_years WHERE id = ?) AS time_name, (SELECT name FROM styles WHERE id = ?) AS style_name,
-         (SELECT name FROM product_types WHERE id = ?) AS type_name`,
-    )
-    .get(ids.brand_id, ids.model_id, ids.time_id, ids.style_id, ids.type_id) as CatalogueNames;
+  return statement(
+    db,
+    `SELECT (SELECT name FROM brands WHERE id = ?) AS brand_name, (SELECT name FROM models WHERE id = ?) AS model_name,
+       (SELECT name FROM model_years WHERE id = ?) AS time_name, (SELECT name FROM styles WHERE id = ?) AS style_name,
+       (SELECT name FROM product_types WHERE id = ?) AS type_name`,
+  ).get(ids.brand_id, ids.model_id, ids.time_id, ids.style_id, ids.type_id) as CatalogueNames;
 }

@@ -1,4 +1,5 @@
 import { now, type Db } from './index.js';
+import { statement } from './statements.js';
 
 export interface FollowCounts {
   /** Users following this one. */
@@ -8,9 +9,10 @@ export interface FollowCounts {
 }
 
 export function followCounts(db: Db, userId: number): FollowCounts {
-  return db
-    .prepare('SELECT (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS fans, (SELECT COUNT(*) FROM follows WHERE follower_id = ?) AS star')
-    .get(userId, userId) as FollowCounts;
+  return statement(db, 'SELECT (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS fans, (SELECT COUNT(*) FROM follows WHERE follower_id = ?) AS star').get(
+    userId,
+    userId,
+  ) as FollowCounts;
 }
 
 export function isFollowing(db: Db, followerId: number, userId: number): boolean {

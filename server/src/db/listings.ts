@@ -1,5 +1,7 @@
+import type Database from 'better-sqlite3';
 import { now, type Db } from './index.js';
-import { documentGrams, normalise, searchQuery } from './searchGrams.js';
+import { FeedIndex, type ListingFilter, type ListingSort } from './feedIndex.js';
+import { documentGrams, normalise } from './searchGrams.js';
 import { statement } from './statements.js';
 
 export const LISTING_STATUS = { onSale: 1, draft: 2, offSale: 3, sold: 4, inTrade: 5 } as const;
@@ -105,157 +107,129 @@ export type NewListing = Omit<
 
 export function insertListing(db: Db, listing: NewListing): number {
   const at = listing.created_at ?? now();
-  const info = db
-    .prepare(
+  return db.transaction(() => {
+    const info = statement(
+      db,
       `INSERT INTO listings (user_id, status, title, content, images, type_id, brand_id, model_id, time_id, style_id, price_cents,
          province_id, city_id, province_name, city_name, address, registration, offers_check, pos_express, logistics_type,
          mileage, transfers, plate_num, displacement, production_place, expire_time, certificate_images, created_at, updated_at, on_sale_at)
        VALUES (@user_id, @status, @title, @content, @images, @type_id, @brand_id, @model_id, @time_id, @style_id, @price_cents,
          @province_id, @city_id, @province_name, @city_name, @address, @registration, @offers_check, @pos_express, @logistics_type,
          @mileage, @transfers, @plate_num, @displacement, @production_place, @expire_time, @certificate_images, @created_at, @created_at, @on_sale_at)`,
-    )
-    .run({ ...listing, created_at: at, on_sale_at: listing.on_sale_at ?? at });
-  const id = Number(info.lastInsertRowid);
-  refreshListingSearch(db, id);
-  return id;
+    ).run({ ...listing, created_at: at, on_sale_at: listing.on_sale_at ?? at });
+    const id = Number(info.lastInsertRowid);
+    refreshListingSearch(db, id);
+    return id;
+  })();
 }
 
-/** Call after any change of a listing's title, brand or model, so that search finds it by the new words. */
+/**
+ * Call after any change of a listing's title, brand or model, so that search finds it by the new
+ * words. The listing's own text is written last, in the same transaction: that write is what tells
+ * the feed index (through the change log) to ask the full-text table again.
+ */
 export function refreshListingSearch(db: Db, id: number): void {
-  const row = db
-    .prepare(
+  db.transaction(() => {
+    const row = statement(
+      db,
       `SELECT l.title, COALESCE(b.name, '') AS brand, COALESCE(m.name, '') AS model
        FROM listings l LEFT JOIN brands b ON b.id = l.brand_id LEFT JOIN models m ON m.id = l.model_id WHERE l.id = ?`,
-    )
-    .get(id) as { title: string; brand: string; model: string } | undefined;
-  db.prepare('DELETE FROM listing_search WHERE rowid = ?').run(id);
-  if (!row) return;
-  const text = normalise(`${row.title} ${row.brand} ${row.model}`);
-  db.prepare('UPDATE listings SET search_text = ? WHERE id = ?').run(text, id);
-  db.prepare('INSERT INTO listing_search (rowid, grams) VALUES (?, ?)').run(id, documentGrams(text));
+    ).get(id) as { title: string; brand: string; model: string } | undefined;
+    statement(db, 'DELETE FROM listing_search WHERE rowid = ?').run(id);
+    if (!row) return;
+    const text = normalise(`${row.title} ${row.brand} ${row.model}`);
+    statement(db, 'INSERT INTO listing_search (rowid, grams) VALUES (?, ?)').run(id, documentGrams(text));
+    statement(db, 'UPDATE listings SET search_text = ? WHERE id = ?').run(text, id);
+  })();
 }
 
-export type SortDirection = 'asc' | 'desc';
-
-export interface ListingFilter {
-  typeId?: number;
-  brandIds?: number[];
-  priceStartCents?: number;
-  priceEndCents?: number;
-  /** Whether a stored inspection report exists; absent means either. */
-  report?: 0 | 1;
-  /** Whether the seller offers the platform's inspection; absent means either. */
-  check?: 0 | 1;
-  city?: string;
-  mileageStart?: number;
-  mileageEnd?: number;
-  /** Age in years since the date of purchase. */
-  ageStart?: number;
-  ageEnd?: number;
-  search?: string;
-}
-
-export interface ListingSort {
-  price?: SortDirection;
-  onSale?: SortDirection;
-  registration?: SortDirection;
-}
-
-interface BuiltQuery {
-  where: string;
-  params: unknown[];
-  orderBy: string;
-}
-
-const YEAR = 365 * 24 * 3600;
-
-/** Builds the parameterised WHERE and ORDER BY for the public list; exported for the query-plan test. */
-export function buildListingQuery(filter: ListingFilter, sort: ListingSort, at = now()): BuiltQuery | null {
-  const clauses = ['listings.status = ?'];
-  const params: unknown[] = [LISTING_STATUS.onSale];
-  const add = (clause: string, ...values: unknown[]) => {
-    clauses.push(clause);
-    params.push(...values);
-  };
-  if (filter.typeId !== undefined) add('listings.type_id = ?', filter.typeId);
-  if (filter.brandIds?.length) add(`listings.brand_id IN (${filter.brandIds.map(() => '?').join(', ')})`, ...filter.brandIds);
-  if (filter.priceStartCents !== undefined) add('listings.price_cents >= ?', filter.priceStartCents);
-  if (filter.priceEndCents !== undefined) add('listings.price_cents <= ?', filter.priceEndCents);
-  if (filter.report !== undefined) add('listings.has_report = ?', filter.report);
-  if (filter.check !== undefined) add('listings.offers_check = ?', filter.check);
-  if (filter.city !== undefined) add('listings.city_name = ?', filter.city);
-  if (filter.mileageStart !== undefined) add('listings.mileage >= ?', filter.mileageStart);
-  if (filter.mileageEnd !== undefined) add('listings.mileage <= ?', filter.mileageEnd);
-  // Older than ageStart years means bought before (now - ageStart years).
-  if (filter.ageStart !== undefined) add('listings.registration <= ?', at - filter.ageStart * YEAR);
-  if (filter.ageEnd !== undefined) add('listings.registration >= ?', at - filter.ageEnd * YEAR);
-  if (filter.search !== undefined) {
-    const query = searchQuery(filter.search);
-    if (!query) return null;
-    add('listings.id IN (SELECT rowid FROM listing_search WHERE listing_search MATCH ?)', query.match);
-    for (const like of query.likes) add("listings.search_text LIKE ? ESCAPE '\\'", like);
-  }
-
-  const order: string[] = [];
-  if (sort.price) order.push(`listings.price_cents ${sort.price.toUpperCase()}`);
-  if (sort.onSale) order.push(`listings.on_sale_at ${sort.onSale.toUpperCase()}`);
-  if (sort.registration) order.push(`listings.registration ${sort.registration.toUpperCase()}`);
-  // Newest first by default; the id breaks ties in the first key's direction so that an index serves the whole order.
-  const first = sort.price ?? sort.onSale ?? sort.registration ?? 'desc';
-  if (!order.length) order.push('listings.on_sale_at DESC');
-  order.push(`listings.id ${first.toUpperCase()}`);
-  return { where: clauses.join(' AND '), params, orderBy: order.join(', ') };
-}
+export type { ListingFilter, ListingSort, SortDirection } from './feedIndex.js';
 
 export interface ListingPage {
   total: number;
   rows: ListingRow[];
 }
 
-const PAGE_CACHE_SIZE = 2000;
-// The age filters compare with the clock: a cached page is at most this old.
-const PAGE_CACHE_MS = 60_000;
-const pageCaches = new WeakMap<Db, Map<string, { version: number; at: number; page: ListingPage }>>();
+const feeds = new WeakMap<Db, FeedIndex>();
 
-/** The counter that moves on every change of any listing (kept by triggers). */
+interface SeenVersion {
+  version: number;
+  /** This connection's count of changed rows when the version was read. */
+  changes: number;
+  /** Whether the version was read in the current turn of the event loop. */
+  fresh: boolean;
+  readChanges: Database.Statement;
+  readVersion: Database.Statement;
+}
+const versions = new WeakMap<Db, SeenVersion>();
+
+/**
+ * The counter that moves on every change of any listing (kept by triggers).
+ *
+ * Reading a table takes SQLite's read lock, which costs more than the rest of a cached feed reply;
+ * so requests handled in the same turn of the event loop share one reading. A change made through
+ * this connection (every route's) moves the connection's count of changed rows, which costs no
+ * lock to ask, and is seen at once; a change made by another process (the review and complaint
+ * commands) is seen from the next turn on.
+ */
 export function listingVersion(db: Db): number {
-  return statement(db, 'SELECT version FROM listing_version WHERE id = 1').pluck().get() as number;
+  let seen = versions.get(db);
+  if (!seen) {
+    seen = {
+      version: -1,
+      changes: -1,
+      fresh: false,
+      readChanges: db.prepare('SELECT total_changes()').pluck(),
+      readVersion: db.prepare('SELECT version FROM listing_version WHERE id = 1').pluck(),
+    };
+    versions.set(db, seen);
+  }
+  const changes = seen.readChanges.get() as number;
+  if (seen.fresh && seen.changes === changes) return seen.version;
+  seen.version = seen.readVersion.get() as number;
+  seen.changes = changes;
+  if (!seen.fresh) {
+    seen.fresh = true;
+    const stale = seen;
+    setImmediate(() => {
+      stale.fresh = false;
+    });
+  }
+  return seen.version;
+}
+
+/** The feed index of this connection, up to date with the table. */
+function feedOf(db: Db): FeedIndex {
+  let feed = feeds.get(db);
+  if (!feed) feeds.set(db, (feed = new FeedIndex(db, LISTING_STATUS.onSale)));
+  feed.sync(listingVersion(db));
+  return feed;
+}
+
+/** The orders that the home page's chips ask for. */
+const HOME_SORTS: ListingSort[] = [{}, { price: 'asc' }, { price: 'asc', onSale: 'asc' }, { price: 'asc', onSale: 'desc' }];
+
+/**
+ * Reads the feed into memory now rather than on the first request, which at a million listings
+ * takes seconds.
+ */
+export function prepareFeed(db: Db): void {
+  feedOf(db).prepare(HOME_SORTS);
 }
 
 /**
- * A page of the public list and the total. Pages are kept until any listing changes, since the
- * feed asks the same few filter and sort combinations over and over; the total of a filter is
- * counted once for all its pages.
+ * A page of the public list (listings on sale) and the total, newest first unless sorted; ties
+ * are broken by the id in the first key's direction.
  */
-export function listListings(db: Db, filter: ListingFilter, sort: ListingSort, page: number, limit: number): ListingPage {
-  const query = buildListingQuery(filter, sort);
-  if (!query) return { total: 0, rows: [] };
-  let cache = pageCaches.get(db);
-  if (!cache) pageCaches.set(db, (cache = new Map()));
-  const version = listingVersion(db);
-  const at = Date.now();
-  const fresh = (key: string) => {
-    const hit = cache.get(key);
-    if (!hit || hit.version !== version || at - hit.at > PAGE_CACHE_MS) return undefined;
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit.page;
-  };
-  const keep = (key: string, value: ListingPage) => {
-    cache.set(key, { version, at, page: value });
-    if (cache.size > PAGE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-  };
-  const params = JSON.stringify(query.params);
-  const pageKey = `${query.where}|${query.orderBy}|${params}|${page}|${limit}`;
-  const cached = fresh(pageKey);
-  if (cached) return cached;
-  const countKey = `${query.where}|${params}|count`;
-  const total = fresh(countKey)?.total ?? (statement(db, `SELECT COUNT(*) FROM listings WHERE ${query.where}`).pluck().get(...query.params) as number);
-  keep(countKey, { total, rows: [] });
-  const rows = (page - 1) * limit >= total ? [] : (statement(db, `SELECT * FROM listings WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(...query.params, limit, (page - 1) * limit) as ListingRow[]);
-  const result = { total, rows };
-  keep(pageKey, result);
-  return result;
+export function listListings(db: Db, filter: ListingFilter, sort: ListingSort, page: number, limit: number, at = now()): ListingPage {
+  const feed = feedOf(db);
+  const { total, ids } = feed.query(filter, sort, page, limit, at);
+  return { total, rows: feed.rowsOf<ListingRow>(ids) };
+}
+
+/** Drops entries of the change log that every reader has long applied; a reader behind them reads afresh. */
+export function pruneListingChanges(db: Db, keep = 10_000): void {
+  db.prepare('DELETE FROM listing_changes WHERE seq <= (SELECT MAX(seq) FROM listing_changes) - ?').run(keep);
 }
 
 export function findListing(db: Db, id: number): ListingRow | undefined {

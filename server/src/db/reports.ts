@@ -1,4 +1,5 @@
 import { now, type Db } from './index.js';
+import { statement } from './statements.js';
 
 export interface ReportItem {
   name: string;
@@ -31,7 +32,7 @@ export function summaryGroup(groups: ReportGroup[]): ReportGroup | undefined {
 }
 
 export function findReport(db: Db, id: number): ReportRow | undefined {
-  return db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+  return statement(db, 'SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
 }
 
 /** Stores a report and makes it the listing's current one. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { now, type Db } from './index.js';
+import { statement } from './statements.js';
 
 export interface UserRow {
   id: number;
@@ -26,7 +27,7 @@ export function hashSecret(secret: string): string {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {

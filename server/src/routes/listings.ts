@@ -12,10 +12,13 @@ import {
   LISTING_STATUS,
   listListings,
   listingVersion,
+  prepareFeed,
   recordView,
   similarListings,
   toggleCollection,
+  type ListingFilter,
   type ListingRow,
+  type ListingSort,
 } from '../db/listings.js';
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
@@ -157,37 +160,37 @@ const CarListQuery = Type.Object({
   search: OptionalSearch,
 });
 
-export const listingRoutes: RouteModule = (app, { db }) => {
-  const sellListReplies = createReplyCache();
-  app.post('/addons/trelvo/car/sell_list', { schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
+export const listingRoutes: RouteModule = (app, { db, settings }) => {
+  prepareFeed(db);
+  const sellListReplies = createReplyCache(32 * 1024 * 1024, 60_000, settings.replyCache);
+  // The reply cache compresses the feed itself, once per kept reply; refusals are too small to.
+  app.post('/addons/trelvo/car/sell_list', { compress: false, schema: { body: CarListQuery, response: { 200: CardPage } } }, async (req, reply) => {
     const q = req.body;
     const page = Number(q.page);
     const limit = Number(q.limit);
     const priceStart = priceCentsOf(q.price_start, '最低价');
     const priceEnd = priceCentsOf(q.price_end, '最高价');
     if (priceStart !== undefined && priceEnd !== undefined && priceStart > priceEnd) throw new Refusal('最低价不能高于最高价');
-    // Every visitor sees the same feed for the same filters, sorts and page.
-    return sellListReplies.send(req, reply, JSON.stringify(q), listingVersion(db), () => {
-      const { total, rows } = listListings(
-        db,
-        {
-          typeId: idOf(q.type_id),
-          brandIds: idsOf(q.brand_id),
-          priceStartCents: priceStart,
-          priceEndCents: priceEnd,
-          report: yesNoOf(q.report),
-          check: yesNoOf(q.check),
-          city: textOf(q.city),
-          mileageStart: countOf(q.mileage_start),
-          mileageEnd: countOf(q.mileage_end),
-          ageStart: countOf(q.age_start),
-          ageEnd: countOf(q.age_end),
-          search: searchOf(q.search),
-        },
-        { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) },
-        page,
-        limit,
-      );
+    const filter: ListingFilter = {
+      typeId: idOf(q.type_id),
+      brandIds: idsOf(q.brand_id).sort((a, b) => a - b),
+      priceStartCents: priceStart,
+      priceEndCents: priceEnd,
+      report: yesNoOf(q.report),
+      check: yesNoOf(q.check),
+      city: textOf(q.city),
+      mileageStart: countOf(q.mileage_start),
+      mileageEnd: countOf(q.mileage_end),
+      ageStart: countOf(q.age_start),
+      ageEnd: countOf(q.age_end),
+      search: searchOf(q.search),
+    };
+    const sort: ListingSort = { price: orderOf(q.mileage_order), onSale: orderOf(q.price_order), registration: orderOf(q.time_order) };
+    // Every visitor sees the same feed for the same filters, sorts and page, however the request
+    // spelled them.
+    const key = JSON.stringify([filter, sort, page, limit]);
+    return sellListReplies.send(req, reply, key, listingVersion(db), () => {
+      const { total, rows } = listListings(db, filter, sort, page, limit);
       return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
     });
   });
