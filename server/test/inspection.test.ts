@@ -276,6 +276,7 @@ describe('who reads a report', () => {
 
 describe('manual review and the back-office command', () => {
 
+  // It seeds an app of its own, which takes seconds under load.
   it('waits for the review; refusal sends it back, approval opens the contract', async () => {
     const manual = await makeTestApp(seeders, { REPORT_REVIEW: 'manual' });
     const { started: sn } = sns(manual);
@@ -314,7 +315,7 @@ describe('manual review and the back-office command', () => {
     } finally {
       await manual.close();
     }
-  });
+  }, 30_000);
 
   it.each([
     [['approve', 'NOSUCH000001'], 1, '没有该订单: NOSUCH000001'],
