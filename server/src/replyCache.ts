@@ -76,6 +76,16 @@ export function createReplyCache(maxBytes = 32 * 1024 * 1024, maxAgeMs = 60_000,
     entries.delete(key);
     bytes -= entry.bytes;
   };
+  const keep = (key: string, entry: Entry) => {
+    const before = entries.get(key);
+    if (before) drop(key, before);
+    entries.set(key, entry);
+    bytes += entry.bytes;
+    for (const [oldest, old] of entries) {
+      if (bytes <= maxBytes) break;
+      drop(oldest, old);
+    }
+  };
   return {
     async send(req: FastifyRequest, reply: FastifyReply, key: string, version: number, build: () => unknown): Promise<FastifyReply> {
       const fullKey = `${req.publicOrigin}|${key}`;
@@ -97,17 +107,8 @@ export function createReplyCache(maxBytes = 32 * 1024 * 1024, maxAgeMs = 60_000,
         body = known;
       } else {
         replyCacheCounts.misses++;
-        if (entry) drop(fullKey, entry);
         body = encode(reply.serialize(build()) as string, encoding);
-        if (enabled) {
-          const fresh = { version, at: now, bodies: { [encoding]: body }, bytes: sizeOf(body) + fullKey.length * 2 };
-          entries.set(fullKey, fresh);
-          bytes += fresh.bytes;
-          for (const [oldest, old] of entries) {
-            if (bytes <= maxBytes) break;
-            drop(oldest, old);
-          }
-        }
+        if (enabled) keep(fullKey, { version, at: now, bodies: { [encoding]: body }, bytes: sizeOf(body) + fullKey.length * 2 });
       }
       void reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (typeof body !== 'string') void reply.header('content-encoding', encoding);
