@@ -1,33 +1,10 @@
-import zlib from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
+import { png } from '../support/trade';
 
 // The day picker and the cards must agree whatever the phone's zone: this suite's phone is in UTC.
 test.use({ timezoneId: 'UTC' });
-
-/** A small solid PNG, different per colour, so that two uploads are two files. */
-function png(r: number, g: number, b: number): Buffer {
-  const width = 64;
-  const height = 48;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) raw.set([r, g, b], y * (width * 3 + 1) + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 interface Chain {
   brand: string;
@@ -90,7 +67,7 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   for (const [i, colour] of [[1, [20, 120, 220]], [2, [220, 120, 20]]] as const) {
     const chooser = page.waitForEvent('filechooser');
     await sell.getByRole('button', { name: '上传图片' }).tap();
-    await (await chooser).setFiles({ name: `drone-${i}.png`, mimeType: 'image/png', buffer: png(colour[0], colour[1], colour[2]) });
+    await (await chooser).setFiles({ name: `drone-${i}.png`, mimeType: 'image/png', buffer: png(colour[0], colour[1], colour[2], 64, 48) });
     await expect(sell.locator('.upload-tiles img')).toHaveCount(i);
   }
   const brandInput = sell.getByRole('combobox', { name: '品牌选择' });
