@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepKitResolver, firstScreenChunk, routePreloads, type BundleLike } from './delivery';
+import { deepKitResolver, firstScreenChunk, routePreloads, type BundleLike, extractInlineFontsPlugin, type FontPart, type FontSubsetter } from './delivery';
 
 const chunk = (fileName: string, extra: Partial<BundleLike[string] & { type: 'chunk' }> = {}) => ({
   type: 'chunk' as const,
@@ -95,5 +95,45 @@ describe('kit resolver', () => {
   it('keeps the component name and its styles, and leaves names that are not the kit\'s alone', () => {
     expect(deep.resolve('VanSwipeItem')).toEqual({ name: 'SwipeItem', from: 'vant/es/swipe-item', sideEffects: 'vant/es/swipeitem/style/index' });
     expect(deep.resolve('MyCard')).toBeUndefined();
+  });
+});
+
+describe('inlined fonts', () => {
+  const woff2 = Buffer.from('woff2 bytes').toString('base64');
+  const woff = Buffer.from('woff bytes').toString('base64');
+  const css = `.a{color:red}@font-face{font-family:icons;src:url(data:font/woff2;charset=utf-8;base64,${woff2})format("woff2"),url("data:font/woff;base64,${woff}")format("woff")}.b{color:blue}`;
+
+  async function transform(subset?: FontSubsetter): Promise<{ code: string; files: Map<string, Buffer> }> {
+    const plugin = extractInlineFontsPlugin(subset);
+    const files = new Map<string, Buffer>();
+    (plugin.configResolved as (c: { base: string }) => void)({ base: '/app/' });
+    const emitFile = (file: { fileName: string; source: Buffer }) => files.set(file.fileName, file.source);
+    const code = (await (plugin.transform as (this: unknown, code: string, id: string) => Promise<string>).call({ emitFile }, css, 'kit/icon.css')) ?? css;
+    return { code, files };
+  }
+
+  it('become files of their own, the other rules untouched', async () => {
+    const { code, files } = await transform();
+    expect(code).not.toContain('data:font');
+    expect(code.startsWith('.a{color:red}@font-face{')).toBe(true);
+    expect(code.endsWith('.b{color:blue}')).toBe(true);
+    expect([...files.values()].map(String).sort()).toEqual(['woff bytes', 'woff2 bytes']);
+    for (const name of files.keys()) expect(code).toContain(`url(/app/${name})`);
+  });
+
+  it('split into parts give one face per part, each with its characters and the fallback format', async () => {
+    const parts: FontPart[] = [
+      { bytes: Buffer.from('first screen'), unicodeRange: 'U+E710' },
+      { bytes: Buffer.from('the rest'), unicodeRange: 'U+E668,U+E6A1' },
+    ];
+    const { code, files } = await transform(async () => parts);
+    const faces = code.match(/@font-face\{[^}]*\}/g)!;
+    expect(faces).toHaveLength(2);
+    const nameOf = (text: string) => [...files].find(([, bytes]) => String(bytes) === text)![0];
+    expect(faces[0]).toContain(`url(/app/${nameOf('first screen')})format("woff2")`);
+    expect(faces[0]).toMatch(/;unicode-range:U\+E710\}$/);
+    expect(faces[1]).toContain(`url(/app/${nameOf('the rest')})format("woff2")`);
+    expect(faces[1]).toMatch(/;unicode-range:U\+E668,U\+E6A1\}$/);
+    for (const face of faces) expect(face).toContain(`url(/app/${nameOf('woff bytes')})format("woff")`);
   });
 });

@@ -89,14 +89,22 @@ export function precompressPlugin(minBytes = 1024): Plugin {
 }
 
 const INLINE_FONT = /url\(["']?data:font\/(woff2?)(?:;charset=utf-8)?;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 
-/** Gives a smaller copy of a font a stylesheet inlines (or nothing to keep it whole). */
-export type FontSubsetter = (css: string, font: Buffer, format: 'woff2' | 'woff') => Promise<Buffer | null>;
+/** One file of a font: the characters it serves (CSS `unicode-range`), or all of them. */
+export interface FontPart {
+  bytes: Buffer;
+  unicodeRange?: string;
+}
+
+/** Gives smaller copies of a font a stylesheet inlines (or nothing to keep it whole). */
+export type FontSubsetter = (css: string, font: Buffer, format: 'woff2' | 'woff') => Promise<FontPart[] | null>;
 
 /**
  * Fonts the kit inlines into its styles (its icon font, about half the entry's styles) become files
  * of their own: a stylesheet blocks the first paint, a font file does not. Done on the source, so
- * the stylesheet's content hash covers the change. `subset` may cut a font down first.
+ * the stylesheet's content hash covers the change. `subset` may cut a font down first, or into
+ * parts by character: the browser then fetches only the parts whose characters a page draws.
  */
 export function extractInlineFontsPlugin(subset?: FontSubsetter): Plugin {
   let base = '/';
@@ -109,16 +117,26 @@ export function extractInlineFontsPlugin(subset?: FontSubsetter): Plugin {
     },
     async transform(code, id) {
       if (!id.endsWith('.css') || !code.includes('data:font/')) return null;
-      const files = new Map<string, string>();
-      for (const [whole, ext, data] of code.matchAll(INLINE_FONT)) {
-        const format = ext as 'woff2' | 'woff';
-        const original = Buffer.from(data, 'base64');
-        const bytes = (await subset?.(code, original, format)) ?? original;
+      const fileUrl = (ext: string, bytes: Buffer): string => {
         const fileName = `assets/font-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.${ext}`;
         this.emitFile({ type: 'asset', fileName, source: bytes });
-        files.set(whole, `url(${base}${fileName})`);
+        return `url(${base}${fileName})`;
+      };
+      const faces = new Map<string, string>();
+      for (const [face] of code.matchAll(FONT_FACE)) {
+        const [first, ...others] = [...face.matchAll(INLINE_FONT)];
+        if (!first) continue;
+        // The first format a face lists is the one browsers take; the fallbacks after it stay whole.
+        const fallbacks = new Map(others.map(([whole, ext, data]) => [whole, fileUrl(ext, Buffer.from(data, 'base64'))]));
+        const original = Buffer.from(first[2], 'base64');
+        const parts = (await subset?.(code, original, first[1] as 'woff2' | 'woff')) ?? [{ bytes: original }];
+        const ownFace = (part: FontPart): string => {
+          const own = face.replace(INLINE_FONT, (whole) => (whole === first[0] ? fileUrl(first[1], part.bytes) : (fallbacks.get(whole) ?? whole)));
+          return part.unicodeRange ? own.replace(/\}$/, `;unicode-range:${part.unicodeRange}}`) : own;
+        };
+        faces.set(face, parts.map(ownFace).join(''));
       }
-      return code.replace(INLINE_FONT, (whole) => files.get(whole) ?? whole);
+      return code.replace(FONT_FACE, (face) => faces.get(face) ?? face);
     },
   };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconGlyphs, iconNamesIn, iconsInUse, subsetIconFont } from './iconFont';
+import { iconGlyphs, iconNamesIn, iconsInUse, splitIconFont, subsetIconFont } from './iconFont';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const kitDir = path.resolve(root, '../../node_modules/vant/es');
@@ -58,5 +58,13 @@ describe('the icon font', () => {
     expect(subset.length).toBeLessThan(kitFont.length / 4);
     const ttf = await subsetIconFont(subset, ['search', 'arrow-left'], glyphs, 'truetype');
     expect([...mappedCharacters(ttf)].sort()).toEqual([0xe668, 0xe710]);
+  });
+
+  it('splits the font into the icons of the first screens and the rest, each part drawing only its own', async () => {
+    const parts = await splitIconFont(kitFont, ['search', 'arrow-left', 'star', 'photo-o', 'not-an-icon'], ['search', 'arrow-left'], glyphs, 'woff2');
+    expect(parts.map((p) => p.unicodeRange)).toEqual(['U+E710,U+E668', `U+${glyphs.get('star')!.codePointAt(0)!.toString(16).toUpperCase()},U+${glyphs.get('photo-o')!.codePointAt(0)!.toString(16).toUpperCase()}`]);
+    const drawn = await Promise.all(parts.map(async (p) => [...mappedCharacters(await subsetIconFont(p.bytes, ['search', 'arrow-left', 'star', 'photo-o'], glyphs, 'truetype'))].sort()));
+    expect(drawn[0]).toEqual([0xe668, 0xe710]);
+    expect(drawn[1]).toEqual([glyphs.get('star')!, glyphs.get('photo-o')!].map((c) => c.codePointAt(0)!).sort());
   });
 });

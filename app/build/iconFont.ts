@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
+import type { FontPart } from './delivery';
 
 /** The kit's icon names and the character each draws, as its icon stylesheet maps them. */
 export function iconGlyphs(iconCss: string): Map<string, string> {
@@ -47,15 +48,40 @@ export async function subsetIconFont(font: Buffer, names: Iterable<string>, glyp
 }
 
 /**
- * For the build: the kit's icon stylesheet gets a font of the icons in use; other inlined fonts
- * stay whole. The names are read once per build.
+ * The icons the first screens draw: the home tab (search, filter), a listing (back, the notes
+ * mark, the star, the row arrow) and the kit's picture placeholders, which show while any picture
+ * loads. They travel in a small file of their own; the rest of the font is fetched only by a page
+ * that draws one of the others. An icon missing here still shows, a round trip later; the
+ * end-to-end layout check says so.
+ */
+export const FIRST_SCREEN_ICONS: readonly string[] = ['search', 'filter-o', 'arrow-left', 'warning-o', 'star-o', 'arrow', 'photo', 'photo-fail'];
+
+/** A CSS `unicode-range` naming exactly these characters. */
+export function unicodeRange(characters: Iterable<string>): string {
+  return [...new Set(characters)].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`).join(',');
+}
+
+/** The font split in two by `first`: the part for those icons and the part for the rest of `names`. */
+export async function splitIconFont(font: Buffer, names: Iterable<string>, first: Iterable<string>, glyphs: ReadonlyMap<string, string>, format: 'woff2' | 'woff'): Promise<FontPart[]> {
+  const firstSet = new Set([...first].filter((n) => glyphs.has(n)));
+  const rest = [...names].filter((n) => glyphs.has(n) && !firstSet.has(n));
+  const part = async (group: string[]): Promise<FontPart> => ({
+    bytes: await subsetIconFont(font, group, glyphs, format),
+    unicodeRange: unicodeRange(group.map((n) => glyphs.get(n)!)),
+  });
+  return Promise.all([part([...firstSet]), part(rest)]);
+}
+
+/**
+ * For the build: the kit's icon stylesheet gets two fonts, one for the first screens' icons and
+ * one for the other icons in use; other inlined fonts stay whole. The names are read once per build.
  */
 export function kitIconSubsetter(srcDir: string, kitDir: string) {
   let kept: Set<string> | null = null;
-  return async (css: string, font: Buffer, format: 'woff2' | 'woff'): Promise<Buffer | null> => {
+  return async (css: string, font: Buffer, format: 'woff2' | 'woff'): Promise<FontPart[] | null> => {
     if (!/font-family:\s*"?vant-icon"?/.test(css)) return null;
     const glyphs = iconGlyphs(css);
     kept ??= iconsInUse(srcDir, kitDir, glyphs);
-    return subsetIconFont(font, kept, glyphs, format);
+    return splitIconFont(font, kept, FIRST_SCREEN_ICONS, glyphs, format);
   };
 }

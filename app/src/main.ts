@@ -25,10 +25,13 @@ watchKitNames();
 startNavigation((first) => {
   if (!first) return onForeground();
   onLaunch();
+}).then(() => {
+  app.mount('#app');
   // At launch the user record, the foreground steps and the font check wait until the first screen
-  // is drawn: none of them shows on it, and their requests would compete with its pictures.
+  // is drawn: none of them shows on it, and their requests would compete with its pictures. Counted
+  // from the mount, since only then are that screen's pictures in the document.
   whenIdle(() => {
     onForeground();
     void checkFontFile();
   });
-}).then(() => app.mount('#app'));
+});

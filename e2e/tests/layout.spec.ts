@@ -64,30 +64,47 @@ function watchRequests(page: Page): string[] {
   return sent;
 }
 
+/** The icon-font files the page fetches: the first screens draw only icons of the small first part. */
+function watchFonts(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
+  return fonts;
+}
+
 test('the home tab\'s first screen comes with its page: first cards without asking for the feed, and nothing moves', async ({ page, origin, steps }) => {
   const shifts = await watchShifts(page);
   const sent = watchRequests(page);
+  const fonts = watchFonts(page);
   await page.goto(`${origin}/`);
   await expect(page.locator('.listing-card').first()).toBeVisible();
   await steps.shot('home-first-paint');
   await expect(page.locator('.home__menu-entry', { hasText: '航拍精选' })).toBeVisible();
   await expect(page.locator('.listing-card').nth(3)).toBeVisible();
   await expect(page.locator('.home__tab--on')).toHaveText('热门');
+  // The tab pictures come once the first screen is drawn.
+  await expect(page.locator('.tab-bar__icon img').first()).toBeVisible();
   await steps.shot('home-after-load');
   expect(sent.filter((p) => /car\/sell_list|index\/type|index\/menu|car\/brand_list/.test(p))).toEqual([]);
+  expect(fonts).toHaveLength(1);
   expect(await shifts()).toBeLessThan(0.01);
 });
 
 test('a shared listing shows from its page for a visitor, and nothing moves', async ({ page, origin, steps }) => {
   const shifts = await watchShifts(page);
   const sent = watchRequests(page);
+  const fonts = watchFonts(page);
   await page.goto(`${origin}/pages/goods/details?sellId=1`);
   await expect(page.locator('.main__title')).toBeVisible();
   await steps.shot('detail-first-paint');
   await expect(page.getByText('服务说明')).toBeVisible();
   await expect(page.locator('.carousel img').first()).toBeVisible();
   await expect(page.locator('.spegoods .listing-card').first()).toBeVisible();
+  // The swipe takes the first picture's place once the first screen is drawn.
+  await expect(page.locator('.carousel__swipe')).toBeVisible();
   await steps.shot('detail-after-load');
   expect(sent.filter((p) => /car\/car_detail|user\/pact|car\/rental_tj/.test(p))).toEqual([]);
+  expect(fonts).toHaveLength(1);
   expect(await shifts()).toBeLessThan(0.01);
 });

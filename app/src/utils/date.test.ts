@@ -6,6 +6,9 @@ describe('formatTime', () => {
     { value: 1709611200, style: 'date' as const, text: '2024-03-05' },
     { value: '1709611200', style: 'date' as const, text: '2024-03-05' },
     { value: 1709611200, style: 'datetime' as const, text: '2024-03-05 12:00:00' },
+    { value: 1709611205, style: 'minute' as const, text: '2024-03-05 12:00' },
+    // 16:00 UTC on New Year's Eve is already the new year in China.
+    { value: 1704038400, style: 'datetime' as const, text: '2024-01-01 00:00:00' },
     // 00:00 China time of 2024-03-05 is 16:00 UTC the day before: the chosen day, whatever the zone.
     { value: 1709568000, style: 'date' as const, text: '2024-03-05' },
     { value: 1709567999, style: 'date' as const, text: '2024-03-04' },

@@ -7,7 +7,12 @@ const previews = vi.hoisted(() => [] as Array<[string[], number]>);
 vi.mock('@/platform/media', () => ({ previewImages: (urls: string[], start: number) => void previews.push([[...urls], start]) }));
 const idle = vi.hoisted(() => [] as (() => void)[]);
 vi.mock('@/platform/device', () => ({ whenIdle: (task: () => void) => void idle.push(task) }));
-const drawn = () => idle.splice(0).forEach((task) => task());
+// The swipe's code is fetched once the screen is drawn: the task runs, then its import settles.
+const drawn = async () => {
+  idle.splice(0).forEach((task) => task());
+  await vi.dynamicImportSettled();
+  await nextTick();
+};
 
 // Stand-ins for the kit's swipe: the item forwards taps, the swipe lets the test announce a change.
 const VanSwipe = defineComponent({ emits: ['change'], setup: (_, { slots }) => () => h('div', { class: 'swipe' }, slots.default?.()) });
@@ -15,8 +20,7 @@ const VanSwipeItem = defineComponent({ emits: ['click'], setup: (_, { slots, emi
 const stubs = { VanSwipe, VanSwipeItem, VanImage: true, VanIcon: true };
 const mountDrawn = async (images: string[]) => {
   const wrapper = mount(Carousel, { props: { images }, global: { stubs } });
-  drawn();
-  await nextTick();
+  await drawn();
   return wrapper;
 };
 
@@ -28,8 +32,7 @@ describe('Carousel', () => {
     expect(wrapper.findComponent(VanSwipe).exists()).toBe(false);
     await wrapper.find('.carousel__still').trigger('click');
     expect(previews).toEqual([[['a', 'b'], 0]]);
-    drawn();
-    await nextTick();
+    await drawn();
     expect([wrapper.find('.carousel__still').exists(), wrapper.findAll('.item').length]).toEqual([false, 2]);
   });
 

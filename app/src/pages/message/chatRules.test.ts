@@ -74,6 +74,7 @@ describe('time labels', () => {
   it.each([
     { name: 'today', ms: new Date(2026, 11, 23, 9, 5).getTime(), text: '09:05' },
     { name: 'yesterday', ms: new Date(2026, 11, 22, 23, 59).getTime(), text: '昨天 23:59' },
+    { name: 'the day before yesterday', ms: new Date(2026, 11, 21, 23, 59).getTime(), text: '12-21 23:59' },
     { name: 'this year', ms: new Date(2026, 0, 2, 8, 0).getTime(), text: '01-02 08:00' },
     { name: 'an earlier year', ms: new Date(2025, 11, 31, 8, 0).getTime(), text: '2025-12-31 08:00' },
   ])('read $text $name', ({ ms, text }) => {

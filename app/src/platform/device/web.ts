@@ -87,10 +87,25 @@ export const webDevice: DeviceAdapter = {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
     const later = () => (idle ? idle(task, { timeout }) : setTimeout(task, Math.min(timeout, 200)));
     // Idle time comes as soon as a frame is painted, before the first screen's pictures have arrived,
-    // been decoded and shown: the page's load (its pictures in) and the frame after it come first.
+    // been decoded and shown: the page's load, the pictures drawn since, and the frame after them come first.
     if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') return later();
-    const afterFrames = () => requestAnimationFrame(() => requestAnimationFrame(later));
+    const afterFrames = () => void eagerPicturesIn(document, timeout).then(() => requestAnimationFrame(() => requestAnimationFrame(later)));
     if (document.readyState === 'complete') afterFrames();
     else window.addEventListener('load', afterFrames, { once: true });
   },
 };
+
+/**
+ * Settles once every picture the document shows now (all but the lazily loaded ones) has arrived or
+ * failed, or after `timeout` ms: a page drawn after the load event adds its pictures later.
+ */
+export function eagerPicturesIn(doc: Document, timeout: number): Promise<void> {
+  const waiting = Array.from(doc.querySelectorAll('img')).filter((img) => img.loading !== 'lazy' && !img.complete);
+  if (!waiting.length) return Promise.resolve();
+  const arrived = waiting.map((img) => new Promise<void>((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  }));
+  return Promise.race([Promise.all(arrived).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeout))]);
+}
+
