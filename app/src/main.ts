@@ -8,6 +8,7 @@ import { configureTabBar } from './platform/tabbar';
 import { startNavigation } from './platform/navigation';
 import { whenIdle } from './platform/device';
 import { watchKitNames } from './platform/notice/kitNames';
+import { prepareNotices } from './platform/notice';
 import { tabBar } from './pages';
 import './styles/app.css';
 
@@ -31,6 +32,7 @@ startNavigation((first) => {
   // is drawn: none of them shows on it, and their requests would compete with its pictures. Counted
   // from the mount, since only then are that screen's pictures in the document.
   whenIdle(() => {
+    prepareNotices();
     onForeground();
     void checkFontFile();
   });

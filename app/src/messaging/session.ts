@@ -1,6 +1,6 @@
 import type { Store } from 'vuex';
 import { im, useImClient, type ConversationSet, type ImClient, type NotificationTap } from '@/platform/im';
-import { createWebImClient } from '@/platform/im/web';
+import { deferredImClient } from '@/platform/im/deferred';
 import { getStorage } from '@/platform/storage';
 import { setTabBarBadge, removeTabBarBadge } from '@/platform/tabbar';
 import { currentPages, push } from '@/platform/navigation';
@@ -40,9 +40,9 @@ async function uploadForChat(file: Blob, fileName: string): Promise<string> {
   return answer.data.url;
 }
 
-/** Makes the app-wide client on our WebSocket service. */
+/** Makes the app-wide client on our WebSocket service; its code is fetched on the first operation. */
 export function createAppImClient(): ImClient {
-  return createWebImClient({
+  return deferredImClient(async () => (await import('@/platform/im/web')).createWebImClient({
     url: imUrl(),
     token: () => {
       const token = getStorage('token');
@@ -53,7 +53,7 @@ export function createAppImClient(): ImClient {
     isHidden: isAppHidden,
     notify: showSystemNotification,
     setBadge: setAppBadge,
-  });
+  }));
 }
 
 /** The unread total to the store and the "我的" tab (the user centre applies this 300 ms after its reply). */

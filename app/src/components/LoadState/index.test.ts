@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import LoadState from './index.vue';
 
 const mountState = (props: Record<string, unknown>) =>
@@ -16,8 +16,11 @@ describe('LoadState', () => {
     { status: 'failed', shows: '.load-state--failed', text: '加载失败重新加载' },
     { status: 'refused', shows: '.load-state--refused', text: '该无人机不存在' },
     { status: 'empty', shows: '.empty', text: '暂无参数' },
-  ])('draws $status', ({ status, shows, text }) => {
+  ])('draws $status', async ({ status, shows, text }) => {
     const wrapper = mountState({ status, refusal: '该无人机不存在', emptyText: '暂无参数' });
+    // The empty note's code is fetched when one first shows.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find(shows).exists()).toBe(true);
     expect(wrapper.text()).toBe(text);
     if (status !== 'ready') expect(wrapper.find('.content').exists()).toBe(false);

@@ -4,6 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import PagedList from './index.vue';
 import Waterfall from '../Waterfall/index.vue';
 
+// The empty note's code is fetched when one first shows.
+const emptyNoteShown = async () => {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+};
+
 // The kit's list measures its scroller, which the test DOM cannot; the stand-in shows what the
 // paging list tells it and lets the test play "reached the bottom".
 const VanList = defineComponent({
@@ -61,10 +68,10 @@ describe('PagedList', () => {
     const fetch = vi.fn().mockRejectedValueOnce({ mag: '请求失败', status: 1 }).mockResolvedValueOnce([]);
     const wrapper = mount(PagedList<{ id: number }>, { props: { fetch, emptyText: '暂无在售无人机' }, global });
     await wrapper.find('.bottom').trigger('click');
-    await flushPromises();
+    await emptyNoteShown();
     expect(wrapper.find('.empty').text()).toContain('加载失败');
     await wrapper.find('.retry').trigger('click');
-    await flushPromises();
+    await emptyNoteShown();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.empty').text()).toBe('暂无在售无人机');
     expect(wrapper.find('.list').attributes('data-finished')).toBe('true');

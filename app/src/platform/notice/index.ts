@@ -31,3 +31,8 @@ export function confirm(options: ConfirmOptions | string): Promise<boolean> {
   const o = typeof options === 'string' ? { content: options } : options;
   return adapter.confirm({ title: o.title ?? '提示', content: o.content, confirmText: o.confirmText ?? '确定', cancelText: o.cancelText ?? '取消', showCancel: o.showCancel ?? true });
 }
+
+/** Readies notices once the first screen is drawn, so the first one does not wait on the network. */
+export function prepareNotices(): void {
+  adapter.prepare?.();
+}

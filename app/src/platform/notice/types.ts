@@ -22,4 +22,6 @@ export interface NoticeAdapter {
   hideLoading(): void;
   /** Resolves true when the user confirms. */
   confirm(options: Required<ConfirmOptions>): Promise<boolean>;
+  /** Gets what showing a notice needs ready ahead of the first one (the web's toast code). */
+  prepare?(): void;
 }

@@ -1,19 +1,37 @@
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
 import type { NoticeAdapter } from './types';
+
+let toastKit: Promise<typeof import('./toast')> | null = null;
+
+/**
+ * The toast's code, fetched once: every notice waits on the same promise, so notices show in the
+ * order they were asked for (a loading indicator hidden before the code came stays hidden). A
+ * failed fetch (the network went away) is tried again by the next notice.
+ */
+function withToast(show: (kit: typeof import('./toast')) => void): void {
+  toastKit ??= import('./toast').catch((err: unknown) => {
+    toastKit = null;
+    throw err;
+  });
+  toastKit.then(show, (err: unknown) => console.log('提示组件加载失败', err, '(platform/notice/web.ts)'));
+}
 
 // Toasts and the loading indicator share the kit's single toast slot, so any notice replaces a
 // showing loading indicator, as the request layer relies on.
 export const webNotice: NoticeAdapter = {
   toast(message, { duration, icon, position }) {
-    if (icon === 'none') showToast({ message, duration, position, forbidClick: false });
-    else showToast({ message, duration, position, type: icon });
+    withToast(({ showToast }) => {
+      if (icon === 'none') showToast({ message, duration, position, forbidClick: false });
+      else showToast({ message, duration, position, type: icon });
+    });
   },
   showLoading(message, mask) {
-    showLoadingToast({ message, duration: 0, forbidClick: mask });
+    withToast(({ showLoadingToast }) => showLoadingToast({ message, duration: 0, forbidClick: mask }));
   },
   hideLoading() {
-    closeToast();
+    withToast(({ closeToast }) => closeToast());
+  },
+  prepare() {
+    withToast(() => undefined);
   },
   async confirm({ title, content, confirmText, cancelText, showCancel }) {
     const { showConfirmDialog } = await import('./dialog');

@@ -1,0 +1,21 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const shown = vi.hoisted(() => [] as string[]);
+vi.mock('./toast', () => ({
+  showToast: (o: { message: string }) => void shown.push(`toast ${o.message}`),
+  showLoadingToast: (o: { message: string }) => void shown.push(`loading ${o.message}`),
+  closeToast: () => void shown.push('close'),
+}));
+
+describe('notices on the web', () => {
+  it('show in the order asked for while the toast code is still coming', async () => {
+    const { webNotice } = await import('./web');
+    webNotice.showLoading('加载中', true);
+    webNotice.hideLoading();
+    webNotice.toast('已保存', { duration: 1500, icon: 'none', position: 'middle' });
+    expect(shown).toEqual([]);
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(shown).toEqual(['loading 加载中', 'close', 'toast 已保存']);
+  });
+});
