@@ -199,6 +199,9 @@ try {
         const metrics = (result.lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
         console.log(`  simulated: FCP ${metrics.firstContentfulPaint} LCP ${metrics.largestContentfulPaint}; observed: FCP ${metrics.observedFirstContentfulPaint} LCP ${metrics.observedLargestContentfulPaint}`);
         const artifacts = result.artifacts as unknown as Record<string, unknown>;
+        const savedInputs = saved.replace(/\.json$/, '.inputs.json');
+        fs.writeFileSync(savedInputs, JSON.stringify({ Trace: artifacts.Trace, DevtoolsLog: artifacts.DevtoolsLog, GatherContext: artifacts.GatherContext, URL: artifacts.URL, settings: result.lhr.configSettings }));
+        console.log(`  trace and network log: ${savedInputs}`);
         console.log(`  largest paint: ${largestPaint((artifacts.Trace as { traceEvents: TraceEvent[] }).traceEvents)}`);
         for (const line of await simulatedChain(artifacts, result.lhr.configSettings)) console.log(`  ${line}`);
       }

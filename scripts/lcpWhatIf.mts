@@ -1,0 +1,40 @@
+/**
+ * What the simulated largest paint would be if some requests were smaller or cost no connection,
+ * computed by Lighthouse's own simulation on a run that `npm run perf -- --details` saved. For
+ * deciding what to cut before cutting it; prints figures, checks nothing.
+ *
+ *   npx tsx scripts/lcpWhatIf.mts /tmp/aeroval-perf-home-tab-1.inputs.json            # as measured
+ *   npx tsx scripts/lcpWhatIf.mts FILE size:/assets/vue-:0.7 size:/assets/index-:0.8  # those files at 70 % and 80 %
+ *   npx tsx scripts/lcpWhatIf.mts FILE free:.css                                      # the stylesheets as if cached
+ *   CHAIN=1 npx tsx scripts/lcpWhatIf.mts FILE …                                      # and the requests it waited for
+ */
+import fs from 'node:fs';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
+
+type LogEntry = { method: string; params: { requestId?: string; request?: { url: string }; encodedDataLength?: number; response?: { fromDiskCache?: boolean } } };
+type SimNode = { request?: { url: string; transferSize: number } };
+type Estimate = { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
+
+const [file, ...changes] = process.argv.slice(2);
+if (!file) throw new Error('usage: lcpWhatIf.mts <run.inputs.json> [size:<url part>:<factor> | free:<url part>] …');
+const inputs = JSON.parse(fs.readFileSync(file, 'utf8')) as { Trace: unknown; DevtoolsLog: LogEntry[]; GatherContext: unknown; URL: unknown; settings: unknown };
+const log = inputs.DevtoolsLog;
+const urlOf = new Map<string, string>();
+for (const e of log) if (e.method === 'Network.requestWillBeSent' && e.params.requestId && e.params.request) urlOf.set(e.params.requestId, e.params.request.url);
+
+for (const change of changes) {
+  const [kind, part, factor] = change.split(':');
+  for (const e of log) {
+    if (!(urlOf.get(e.params.requestId ?? '') ?? '').includes(part)) continue;
+    if (kind === 'size' && (e.method === 'Network.loadingFinished' || e.method === 'Network.dataReceived')) e.params.encodedDataLength = Math.round((e.params.encodedDataLength ?? 0) * Number(factor));
+    if (kind === 'free' && e.method === 'Network.responseReceived' && e.params.response) e.params.response.fromDiskCache = true;
+  }
+}
+
+const data = { trace: inputs.Trace, devtoolsLog: log, gatherContext: inputs.GatherContext, settings: inputs.settings, URL: inputs.URL, simulator: null };
+const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as { timing: number; optimisticEstimate: Estimate; pessimisticEstimate: Estimate };
+console.log(`${changes.join(' ') || 'as measured'}: ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`);
+if (process.env.CHAIN) {
+  const rows = [...lcp.optimisticEstimate.nodeTimings].filter(([node]) => node.request).sort((a, b) => a[1].endTime - b[1].endTime);
+  for (const [node, t] of rows) console.log(`  ${String(Math.round(t.startTime)).padStart(5)} → ${String(Math.round(t.endTime)).padStart(5)} ms  ${(node.request!.transferSize / 1024).toFixed(1)} KB ${node.request!.url.replace(/^https?:\/\/[^/]+/, '')}`);
+}
