@@ -124,6 +124,9 @@ describe('useCarConfig', () => {
     server.reply = { ...reply, field };
     const wrapper = mount(Page, { global: { stubs } });
     await flushPromises();
+    // The empty note's code is fetched when one first shows.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find('.load-state').text()).toBe(says);
     expect(wrapper.findAll('.config__row')).toHaveLength(0);
   });

@@ -18,4 +18,18 @@ describe('notices on the web', () => {
     await Promise.resolve();
     expect(shown).toEqual(['loading 加载中', 'close', 'toast 已保存']);
   });
+
+  it('hide the loading indicator only while it shows, never a notice that took its place', async () => {
+    const { webNotice } = await import('./web');
+    shown.length = 0;
+    webNotice.showLoading('连接中...', true);
+    webNotice.toast('错误: 网络连接失败', { duration: 3000, icon: 'none', position: 'top' });
+    webNotice.hideLoading();
+    webNotice.hideLoading();
+    webNotice.showLoading('加载中', true);
+    webNotice.hideLoading();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(shown).toEqual(['loading 连接中...', 'toast 错误: 网络连接失败', 'loading 加载中', 'close']);
+  });
 });

@@ -16,19 +16,31 @@ function withToast(show: (kit: typeof import('./toast')) => void): void {
 }
 
 // Toasts and the loading indicator share the kit's single toast slot, so any notice replaces a
-// showing loading indicator, as the request layer relies on.
+// showing loading indicator, as the request layer relies on. Hiding the indicator closes that slot
+// only while the indicator is what it shows: a background step that hides "its" indicator must not
+// take away a failure notice that replaced it.
+let loadingShown = false;
+
 export const webNotice: NoticeAdapter = {
   toast(message, { duration, icon, position }) {
     withToast(({ showToast }) => {
+      loadingShown = false;
       if (icon === 'none') showToast({ message, duration, position, forbidClick: false });
       else showToast({ message, duration, position, type: icon });
     });
   },
   showLoading(message, mask) {
-    withToast(({ showLoadingToast }) => showLoadingToast({ message, duration: 0, forbidClick: mask }));
+    withToast(({ showLoadingToast }) => {
+      loadingShown = true;
+      showLoadingToast({ message, duration: 0, forbidClick: mask });
+    });
   },
   hideLoading() {
-    withToast(({ closeToast }) => closeToast());
+    withToast(({ closeToast }) => {
+      if (!loadingShown) return;
+      loadingShown = false;
+      closeToast();
+    });
   },
   prepare() {
     withToast(() => undefined);
