@@ -1,13 +1,14 @@
 import type { NoticeAdapter } from './types';
+import type * as ToastKit from './toast';
 
-let toastKit: Promise<typeof import('./toast')> | null = null;
+let toastKit: Promise<typeof ToastKit> | null = null;
 
 /**
  * The toast's code, fetched once: every notice waits on the same promise, so notices show in the
  * order they were asked for (a loading indicator hidden before the code came stays hidden). A
  * failed fetch (the network went away) is tried again by the next notice.
  */
-function withToast(show: (kit: typeof import('./toast')) => void): void {
+function withToast(show: (kit: typeof ToastKit) => void): void {
   toastKit ??= import('./toast').catch((err: unknown) => {
     toastKit = null;
     throw err;
