@@ -128,6 +128,14 @@ test('a page that loads a record shows its failed state with a retry when the re
     ['report-offline', `/pages/report/historytest?reportId=${picked.reportId}`],
     ['parameters-offline', `/pages/report/argdeploy?styleId=${picked.styleId}`],
     ['new-drone-offline', `/pages/goods/new_details?modelId=${picked.modelId}&style_id=${picked.styleId}&time_id=${picked.timeId}`],
+    // Pages that keep what they show across a reload: on a first load there is nothing to keep.
+    ['order-confirmation-offline', `/pages/order/generbuy/index?sellId=${picked.sellId}&type=0`],
+    ['order-detail-offline', '/pages/order/orderDet/index?orderSn=1&type=1'],
+    ['contract-offline', '/pages/othersPage/sigcontract?orderSn=1&type=1'],
+    ['homepage-offline', '/pages/homepage/index?userId=1'],
+    ['bank-cards-offline', '/pages/users/deal_record/bankcard'],
+    ['addresses-offline', '/pages/users/address/index'],
+    ['verification-offline', '/pages/othersPage/attestation'],
   ] as const;
   // The app itself loads; every reply of the server is lost, as with the connection gone after start.
   await withoutLaunchReplies(page, origin);
@@ -135,8 +143,9 @@ test('a page that loads a record shows its failed state with a retry when the re
   for (const [name, path] of pages) {
     await open(page, origin, path);
     const top = topPage(page);
-    await expect(top.getByText('加载失败')).toBeVisible();
-    const retry = top.getByRole('button', { name: '重新加载' });
+    // A page whose parts load apart (a homepage's profile and its listings) shows each failure; the first is checked.
+    await expect(top.getByText('加载失败').first()).toBeVisible();
+    const retry = top.getByRole('button', { name: '重新加载' }).first();
     await expect(retry).toBeVisible();
     const notice = page.locator('.van-toast', { hasText: '错误: 网络连接失败' });
     await expect(notice).toBeVisible();

@@ -89,6 +89,9 @@ describe('Spegoods', () => {
     calls.ending = ending;
     const wrapper = mountBlock('3');
     await flushPromises();
+    // The empty note's code is fetched when one first shows.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find('.skeleton').exists()).toBe(false);
     expect(wrapper.text()).toBe(`推荐无人机${says}`);
   });

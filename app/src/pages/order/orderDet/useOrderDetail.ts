@@ -54,7 +54,8 @@ export function useOrderDetail() {
     orderSn.value = query.orderSn ?? '';
     role.value = roleOf(query.type);
     signState.value = query.signState === '1' ? 1 : 0;
-    for (const type of ['买家须知', '面交须知'] as const) void ApiUserPact({ type }).then((r) => (excerpts.value = { ...excerpts.value, [type]: r.data.excerpt }));
+    // A lost note has its notice from the request layer; its excerpt simply stays out.
+    for (const type of ['买家须知', '面交须知'] as const) void ApiUserPact({ type }).then((r) => (excerpts.value = { ...excerpts.value, [type]: r.data.excerpt }), () => undefined);
   }
 
   function leave(): void {

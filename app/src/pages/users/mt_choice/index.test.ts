@@ -66,6 +66,9 @@ describe('brand index page', () => {
     api.ApiBrandList.mockImplementationOnce(next);
     const page = mountPage();
     await flushPromises();
+    // The empty note's code is fetched when one first shows.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(page.find('.load-state').text()).toBe(says);
     expect(page.findAll('.brand-index__row')).toHaveLength(0);
   });
