@@ -10,7 +10,7 @@ import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
 import { installIm } from './im/index.js';
 import { clientErrorHandler, securityHeaders } from './security.js';
-import { isLoopback } from './settings.js';
+import { isLoopback, type Settings } from './settings.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
 const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
@@ -53,6 +53,17 @@ class OneLineRequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
+}
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/**
+ * The logger the server runs with: the level from the settings (production's default, `warn`,
+ * writes no line per request) and the sign-in token masked. `sink` sends the lines elsewhere than
+ * standard output (tests, the benchmark).
+ */
+export function serverLogger(settings: Pick<Settings, 'logLevel'>, sink: Pick<LoggerOptions, 'stream' | 'file'> = {}): LoggerOptions {
+  return { level: settings.logLevel, redact: ['req.headers.token'], ...sink };
 }
 
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */

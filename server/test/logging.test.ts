@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp } from '../src/app.js';
+import { buildApp, serverLogger } from '../src/app.js';
 import { openDb } from '../src/db/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
 import { seedUsers } from '../src/db/seed/users.js';
@@ -19,7 +19,7 @@ describe('logging in production', () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const inbox = new DevInbox(true);
-    const app = buildApp({ db, settings, inbox }, { logger: { level: settings.logLevel, stream, redact: ['req.headers.token'] } });
+    const app = buildApp({ db, settings, inbox }, { logger: serverLogger(settings, { stream }) });
     await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13800000001', event: 'mobilelogin' } });
     const code = inbox.list()[0].code;
     const res = await app.inject({ method: 'POST', url: '/api/user/mobilelogin', payload: { mobile: '13800000001', captcha: code } });
