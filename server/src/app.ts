@@ -51,6 +51,8 @@ function nonFiniteNumber(source: unknown): string | undefined {
   return undefined;
 }
 
+const LEVELS_ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /**
  * One line per request, written when it is answered. Fastify's own pair of lines, each with the
  * whole request or reply serialized, costs a large share of a fast route's time.
@@ -58,6 +60,8 @@ function nonFiniteNumber(source: unknown): string | undefined {
 class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Production's default level writes no line per request; nothing is built for it then.
+    if (!error && LEVELS_ABOVE_INFO.has(reply.log.level)) return;
     const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
