@@ -8,6 +8,10 @@
  *   npm run bench -w server                       # 10 000 listings
  *   npm run bench -w server -- --million          # 1 000 000 listings (the build takes minutes)
  *   npm run bench -w server -- --listings 50000
+ *   npm run bench -w server -- --log-info         # one log line per request, as LOG_LEVEL=info
+ *
+ * The app logs as production does by default (the same logger, its lines to a sink), unless
+ * --log-info is given.
  *
  * Not a test: the numbers depend on the machine and its load.
  */
@@ -31,6 +35,7 @@ const LISTINGS = args.includes('--million') ? 1_000_000 : listingsArg >= 0 ? Num
 const CONNECTIONS = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SINGLE_REQUESTS = 3_000;
+const LOG_INFO = args.includes('--log-info');
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-bench-'));
 const db = openDb(path.join(dataDir, 'bench.sqlite'));
@@ -44,6 +49,8 @@ db.close();
 
 interface Server {
   port: number;
+  /** The level the app logs at ("none" without a logger). */
+  level: string;
   child: ChildProcess;
   /** The feed reply cache's hits and misses so far. */
   cacheCounts(): Promise<{ hits: number; misses: number }>;
@@ -52,7 +59,8 @@ interface Server {
 function serve(kind: 'app' | 'hello', env: NodeJS.ProcessEnv = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts'), kind, dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
+    // The level is the flag's to set, not one left in the shell.
+    env: { ...process.env, LOG_LEVEL: undefined, ...env },
   });
   let out = '';
   const waiting: ((line: string) => void)[] = [];
@@ -73,10 +81,10 @@ function serve(kind: 'app' | 'hello', env: NodeJS.ProcessEnv = {}): Promise<Serv
     });
   return new Promise((resolve, reject) => {
     const onData = () => {
-      const m = /listening (\d+)/.exec(out);
+      const m = /listening (\d+) (\S+)\n/.exec(out);
       if (!m) return;
       child.stdout!.off('data', onData);
-      resolve({ port: Number(m[1]), child, cacheCounts });
+      resolve({ port: Number(m[1]), level: m[2], child, cacheCounts });
     };
     child.stdout!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
@@ -182,7 +190,7 @@ console.log(`hello-world      ${helloResult.requests.average.toFixed(0)} req/s a
  */
 for (const cached of [true, false]) {
   const started = Date.now();
-  const app = await serve('app', cached ? {} : { REPLY_CACHE: 'off' });
+  const app = await serve('app', { ...(cached ? {} : { REPLY_CACHE: 'off' }), ...(LOG_INFO ? { LOG_LEVEL: 'info' } : {}) });
   const ready = Date.now() - started;
   try {
     await autocannon({ url: `http://127.0.0.1:${app.port}`, connections: CONNECTIONS, duration: 2, requests: [{ method: 'POST', path: '/addons/trelvo/car/sell_list', headers, setupRequest: (req) => ({ ...req, body: body() }) }] });
@@ -198,7 +206,7 @@ for (const cached of [true, false]) {
     const ratio = appResult.requests.average / helloResult.requests.average;
     const errors = appResult.errors + appResult.non2xx;
     const label = cached ? 'ApiCarList' : 'uncached';
-    console.log(`${cached ? 'with the reply cache' : 'REPLY_CACHE=off'} (app ready in ${(ready / 1000).toFixed(1)} s)`);
+    console.log(`${cached ? 'with the reply cache' : 'REPLY_CACHE=off'} (app ready in ${(ready / 1000).toFixed(1)} s, logging at ${app.level})`);
     console.log(
       `${label.padEnd(16)} ${appResult.requests.average.toFixed(0)} req/s at ${CONNECTIONS} connections (p99 ${appResult.latency.p99} ms, ${errors} errors), ${LISTINGS.toLocaleString('en')} listings, ${hitRate(warm, counts)}`,
     );

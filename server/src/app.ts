@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import zlib from 'node:zlib';
@@ -10,7 +9,7 @@ import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
 import { installIm } from './im/index.js';
 import { clientErrorHandler, securityHeaders } from './security.js';
-import { isLoopback } from './settings.js';
+import { isLoopback, type Settings } from './settings.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
 const TYPED_FIELDS: Record<string, { missing: string; invalid: string }> = {
@@ -42,6 +41,18 @@ function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 
+/** The name of a parameter holding a number that is not finite, if any. */
+function nonFiniteNumber(source: unknown): string | undefined {
+  if (!source || typeof source !== 'object') return undefined;
+  for (const name in source) {
+    const value = (source as Record<string, unknown>)[name];
+    if (typeof value === 'number' && !Number.isFinite(value)) return name;
+  }
+  return undefined;
+}
+
+const LEVELS_ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /**
  * One line per request, written when it is answered. Fastify's own pair of lines, each with the
  * whole request or reply serialized, costs a large share of a fast route's time.
@@ -49,10 +60,23 @@ function requestOrigin(req: FastifyRequest): string {
 class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Production's default level writes no line per request; nothing is built for it then.
+    if (!error && LEVELS_ABOVE_INFO.has(reply.log.level)) return;
     const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
+}
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/**
+ * The logger the server runs with: the level from the settings (production's default, `warn`,
+ * writes no line per request) and the sign-in token masked. `sink` sends the lines elsewhere than
+ * standard output (tests, the benchmark).
+ */
+export function serverLogger(settings: Pick<Settings, 'logLevel'>, sink: Pick<LoggerOptions, 'stream' | 'file'> = {}): LoggerOptions {
+  return { level: settings.logLevel, redact: ['req.headers.token'], ...sink };
 }
 
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
@@ -83,34 +107,43 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
-  // The larger of the two limits here; the upload route holds pictures and sound to their own after reading the type.
-  app.register(multipart, { limits: { fileSize: Math.max(ctx.settings.uploadLimit, ctx.settings.videoUploadLimit), files: 1 } });
+  // Multipart bodies are read by the upload route alone, in a scope of its own (routes/upload.ts), so
+  // that the multipart hooks run on no other route. Elsewhere such a body is taken as no body, as
+  // the multipart parser leaves it: the route's own body check refuses it.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   // Limits per client address, set on the routes that send codes, sign in and upload.
   app.register(rateLimit, { global: false });
 
+  // The hooks every request runs are plain callbacks: an async one costs a promise and a turn of
+  // the microtask queue each, on every route.
   const sessionLifetime = ctx.settings.sessionDays * 86400;
   app.decorateRequest('userId', null);
-  app.decorateRequest('publicOrigin', '');
-  app.addHook('onRequest', async (req) => {
-    req.publicOrigin = ctx.settings.publicOrigin ?? requestOrigin(req);
+  // Read when a reply builds an address; without a public origin, from the request each time.
+  const fixedOrigin = ctx.settings.publicOrigin;
+  app.decorateRequest('publicOrigin', {
+    getter(this: FastifyRequest) {
+      return fixedOrigin ?? requestOrigin(this);
+    },
+  });
+  // Every request with a token looks it up, whether or not its route needs the user: the lookup is
+  // what keeps a session in use from expiring.
+  app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
-    req.userId = token ? (userIdForToken(ctx.db, token, sessionLifetime) ?? null) : null;
+    if (token) req.userId = userIdForToken(ctx.db, token, sessionLifetime) ?? null;
+    done();
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     securityHeaders(req, reply);
+    done(null, payload);
   });
 
   // Coercion turns the text "Infinity" into a number that passes integer and minimum checks; no
   // parameter of ours can mean that, and SQLite would fail on it.
-  app.addHook('preHandler', async (req) => {
-    for (const source of [req.query, req.body]) {
-      if (!source || typeof source !== 'object') continue;
-      for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) throw new Refusal(`参数 ${name} 不正确`);
-      }
-    }
+  app.addHook('preHandler', (req, _reply, done) => {
+    const name = nonFiniteNumber(req.query) ?? nonFiniteNumber(req.body);
+    done(name === undefined ? undefined : new Refusal(`参数 ${name} 不正确`));
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -5,7 +5,7 @@ import { seedDatabase } from './db/seed/index.js';
 import { pruneCodes } from './db/sms.js';
 import { pruneSessions } from './db/users.js';
 import { pruneListingChanges } from './db/listings.js';
-import { buildApp } from './app.js';
+import { buildApp, serverLogger } from './app.js';
 import { DevInbox } from './devInbox.js';
 import { HttpGatewaySender } from './smsSender.js';
 import { makeMissingVariants } from './pictures.js';
@@ -28,7 +28,7 @@ const madeCopies = applied.length ? await copies : 0;
 if (!applied.length) void copies.then((n) => n && console.log(`Made card and large copies of ${n} stored pictures`));
 const inbox = new DevInbox(settings.devInbox);
 const sms = settings.smsGateway ? new HttpGatewaySender(settings.smsGateway.url, settings.smsGateway.key) : inbox;
-const app = buildApp({ db, settings, inbox, sms }, { logger: { level: settings.logLevel, redact: ['req.headers.token'] } });
+const app = buildApp({ db, settings, inbox, sms }, { logger: serverLogger(settings) });
 
 function prune(): void {
   pruneSessions(db);

@@ -38,8 +38,11 @@ const MIN_COMPRESS = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 14 } };
 
 function encode(text: string, encoding: Encoding): string | Buffer {
-  if (encoding === 'identity' || Buffer.byteLength(text) < MIN_COMPRESS) return text;
-  return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, { level: 6 });
+  if (encoding === 'identity') return text;
+  // A text of that many characters has at least as many bytes; only a shorter one needs counting.
+  if (text.length < MIN_COMPRESS && Buffer.byteLength(text) < MIN_COMPRESS) return text;
+  const bytes = Buffer.from(text);
+  return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes, { level: 6 });
 }
 
 function decode(body: string | Buffer, encoding: Encoding): string {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { refuse } from './envelope.js';
 
 /**
@@ -41,14 +41,18 @@ export function securityHeaders(req: FastifyRequest, reply: FastifyReply): void 
  * Requests Node refuses before Fastify sees them (a head over the size limit, a malformed request
  * line) still get an Envelope, so the app shows a refusal in words rather than an empty one.
  */
-export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+  endWithRefusal(socket, tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request', tooLarge ? '请求头过大' : '请求无效');
+}
+
+/** Answers on a connection Fastify does not handle with a refusal Envelope and closes it. */
+export function endWithRefusal(socket: Duplex, status: string, message: string): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-  const body = JSON.stringify(refuse(tooLarge ? '请求头过大' : '请求无效'));
+  const body = JSON.stringify(refuse(message));
   socket.end(
     `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
       `cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,

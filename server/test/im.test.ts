@@ -1,6 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { makeTestApp, tokenFor, call, type TestApp } from './helpers.js';
 import { seedUsers } from '../src/db/seed/users.js';
 import { avatarPicture } from '../src/db/seed/pictures.js';
@@ -90,6 +93,39 @@ describe('connecting', () => {
     await vi.waitFor(() => expect(signedOut.closed).not.toBeNull());
     expect((await otherDevice.request('latestConversations')).ok).toBe(true);
     expect(t.app.im.connectionCount(A)).toBe(1);
+  });
+});
+
+/** Asks for a WebSocket upgrade at `url` on a raw connection; resolves with all the server sent once it closed the connection. */
+function rawUpgrade(port: number, url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: upgrade\r\nupgrade: websocket\r\nsec-websocket-version: 13\r\nsec-websocket-key: ${Buffer.alloc(16, 1).toString('base64')}\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (d) => (text += d));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('the WebSocket on the network', () => {
+  it('opens at /im, and an upgrade at any other address is refused with an Envelope and the connection closed', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im?v=1`);
+    await once(ws, 'open');
+    ws.send(JSON.stringify({ seq: 1, op: 'connect', args: { token: tokenFor(t.db, A), id: String(A), data: {} } }));
+    const [data] = await once(ws, 'message');
+    expect(JSON.parse(String(data))).toMatchObject({ seq: 1, ok: true });
+    ws.close();
+    await once(ws, 'close');
+
+    for (const url of ['/api/common/area?pid=0', '/nowhere', '/im/']) {
+      const answer = await rawUpgrade(port, url);
+      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求地址无效', data: null });
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp } from '../src/app.js';
+import { buildApp, serverLogger } from '../src/app.js';
 import { openDb } from '../src/db/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
 import { seedUsers } from '../src/db/seed/users.js';
@@ -19,7 +19,7 @@ describe('logging in production', () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const inbox = new DevInbox(true);
-    const app = buildApp({ db, settings, inbox }, { logger: { level: settings.logLevel, stream, redact: ['req.headers.token'] } });
+    const app = buildApp({ db, settings, inbox }, { logger: serverLogger(settings, { stream }) });
     await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13800000001', event: 'mobilelogin' } });
     const code = inbox.list()[0].code;
     const res = await app.inject({ method: 'POST', url: '/api/user/mobilelogin', payload: { mobile: '13800000001', captcha: code } });
@@ -35,5 +35,26 @@ describe('logging in production', () => {
     expect(all).not.toContain('13800000001');
     expect(all).not.toContain(code);
     expect(all).not.toContain(res.json().data.userinfo.token);
+  });
+
+  it('writes one line per request at info, without the token', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-log-'));
+    const db = openDb(path.join(dataDir, 'log.sqlite'));
+    const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info' }), appDir: '/nonexistent' };
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const app = buildApp({ db, settings, inbox: new DevInbox(false) }, { logger: serverLogger(settings, { stream }) });
+    await app.inject({ method: 'GET', url: '/api/common/area?pid=0', headers: { token: 'secret-token-value' } });
+    await app.inject({ method: 'POST', url: '/addons/trelvo/car/sell_list', payload: { page: '1', limit: '10' } });
+    await app.close();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.method, l.url, l.status])).toEqual([
+      ['GET', '/api/common/area?pid=0', 200],
+      ['POST', '/addons/trelvo/car/sell_list', 200],
+    ]);
+    expect(lines.join('')).not.toContain('secret-token-value');
   });
 });

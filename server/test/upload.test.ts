@@ -68,6 +68,18 @@ describe('file upload', () => {
     expect((await upload(t.app, 'picture', 'a.png', png)).body).toMatchObject({ code: 0, msg: '请选择要上传的文件' });
   });
 
+  it.each([
+    { url: '/addons/trelvo/car/sell_list', reply: { code: 0, msg: '参数 body 不正确', data: null } },
+    { url: '/api/user/mobilelogin', reply: { code: 0, msg: '参数 body 不正确', data: null } },
+    // A route that reads no body answers as it would without one.
+    { url: '/addons/trelvo/user/isRealName', reply: { code: 1 } },
+  ])('takes a multipart body sent to $url as no body, answered with an Envelope', async ({ url, reply }) => {
+    const { payload, headers } = multipart('file', 'a.png', avatarPicture('#336699', 20));
+    const res = await t.app.inject({ method: 'POST', url, payload, headers: { ...headers, token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(reply);
+  });
+
   it('never writes outside the uploads folder, whatever the file name', async () => {
     const { body } = await upload(t.app, 'file', '../../../etc/evil.png', avatarPicture('#123456', 20));
     expect(body.code).toBe(1);

@@ -9,7 +9,6 @@ import { catalogueRoutes } from './catalogue.js';
 import { commonRoutes } from './common.js';
 import { imReportRoutes } from './im.js';
 import { newsRoutes } from './news.js';
-import { imRoutes } from '../im/index.js';
 import { addressRoutes } from './addresses.js';
 import { orderRoutes } from './orders.js';
 import { sandboxRoutes } from '../pay/sandbox.js';
@@ -22,4 +21,4 @@ import { walletRoutes } from './wallet.js';
 import { inspectorRoutes } from './inspector.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes];

@@ -74,6 +74,21 @@ export function listingCard(req: FastifyRequest, row: ListingRow) {
   };
 }
 
+/*
+ * The feed's rows are the feed index's own objects, replaced when their listing changes, so a
+ * row's card is built once per public origin and shared by every page that shows it.
+ */
+const feedCards = new WeakMap<ListingRow, { origin: string; card: ReturnType<typeof listingCard> }>();
+
+function feedCard(req: FastifyRequest, row: ListingRow): ReturnType<typeof listingCard> {
+  const origin = req.publicOrigin;
+  const kept = feedCards.get(row);
+  if (kept?.origin === origin) return kept.card;
+  const card = listingCard(req, row);
+  feedCards.set(row, { origin, card });
+  return card;
+}
+
 /**
  * Report photos are stored as server paths and answered as full addresses; reports stored before kept
  * full addresses, which pass unchanged.
@@ -191,7 +206,7 @@ export const listingRoutes: RouteModule = (app, { db, settings }) => {
     const key = JSON.stringify([filter, sort, page, limit]);
     return sellListReplies.send(req, reply, key, listingVersion(db), () => {
       const { total, rows } = listListings(db, filter, sort, page, limit);
-      return ok({ data: paged(rows.map((r) => listingCard(req, r)), total, page, limit) });
+      return ok({ data: paged(rows.map((r) => feedCard(req, r)), total, page, limit) });
     });
   });
 

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileTypeFromBuffer } from 'file-type';
-import type { RouteModule } from '../context.js';
+import multipart from '@fastify/multipart';
+import type { App, RouteModule } from '../context.js';
+import type { Settings } from '../settings.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
@@ -50,7 +52,21 @@ export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, m
   return relative;
 }
 
+/**
+ * The multipart plugin in a scope holding only the routes that read multipart bodies: its hooks
+ * (one on every request and one on every reply) then run on no other route.
+ */
 export const uploadRoutes: RouteModule = (app, { db, settings }) => {
+  app.register(async (scope) => {
+    // The app takes multipart bodies as no body everywhere else; here the plugin's parser reads them.
+    scope.removeContentTypeParser('multipart/form-data');
+    // The larger of the two limits here; the route holds pictures and sound to their own after reading the type.
+    await scope.register(multipart, { limits: { fileSize: Math.max(settings.uploadLimit, settings.videoUploadLimit), files: 1 } });
+    uploadRoute(scope as unknown as App, db, settings);
+  });
+};
+
+function uploadRoute(app: App, db: Db, settings: Settings): void {
   app.post('/api/common/upload', perClientLimit(settings, 'upload', '上传太频繁，请稍后再试'), async (req) => {
     const userId = requireUser(req);
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
@@ -78,4 +94,4 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
     if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
-};
+}
