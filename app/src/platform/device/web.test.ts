@@ -40,4 +40,18 @@ describe('waiting for the pictures on screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
   });
+
+  it('waits for an arrived picture to be decoded, since it is painted only then', async () => {
+    let decoded: () => void = () => undefined;
+    const img = picture(true);
+    img.decode = () => new Promise<void>((resolve) => (decoded = resolve));
+    let settled = false;
+    void eagerPicturesIn(document, 5000).then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    decoded();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(true);
+  });
 });

@@ -89,7 +89,9 @@ export const webDevice: DeviceAdapter = {
     // Idle time comes as soon as a frame is painted, before the first screen's pictures have arrived,
     // been decoded and shown: the page's load, the pictures drawn since, and the frame after them come first.
     if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') return later();
-    const afterFrames = () => void eagerPicturesIn(document, timeout).then(() => requestAnimationFrame(() => requestAnimationFrame(later)));
+    // The pictures are looked for a frame later: a component asking during its own mount has not
+    // put its pictures in the document yet.
+    const afterFrames = () => requestAnimationFrame(() => void eagerPicturesIn(document, timeout).then(() => requestAnimationFrame(() => requestAnimationFrame(later))));
     if (document.readyState === 'complete') afterFrames();
     else window.addEventListener('load', afterFrames, { once: true });
   },
@@ -97,15 +99,19 @@ export const webDevice: DeviceAdapter = {
 
 /**
  * Settles once every picture the document shows now (all but the lazily loaded ones) has arrived or
- * failed, or after `timeout` ms: a page drawn after the load event adds its pictures later.
+ * failed and is decoded, or after `timeout` ms: a page drawn after the load event adds its pictures
+ * later, and a large picture is painted only a frame or more after it arrived.
  */
 export function eagerPicturesIn(doc: Document, timeout: number): Promise<void> {
-  const waiting = Array.from(doc.querySelectorAll('img')).filter((img) => img.loading !== 'lazy' && !img.complete);
-  if (!waiting.length) return Promise.resolve();
-  const arrived = waiting.map((img) => new Promise<void>((resolve) => {
-    img.addEventListener('load', () => resolve(), { once: true });
-    img.addEventListener('error', () => resolve(), { once: true });
-  }));
-  return Promise.race([Promise.all(arrived).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeout))]);
+  const eager = Array.from(doc.querySelectorAll('img')).filter((img) => img.loading !== 'lazy');
+  if (!eager.length) return Promise.resolve();
+  const arrived = (img: HTMLImageElement) =>
+    img.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        });
+  const drawn = (img: HTMLImageElement) => arrived(img).then(() => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined));
+  return Promise.race([Promise.all(eager.map(drawn)).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeout))]);
 }
-
