@@ -2,11 +2,12 @@ import type { ConnectionStatus, ImClient, ImEventName, ImHandler, NotificationTa
 
 type AsyncOperation = { [K in keyof ImClient]: ImClient[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof ImClient];
 
-const ASYNC_OPERATIONS: readonly AsyncOperation[] = [
-  'connect', 'disconnect', 'latestConversations', 'setBadge', 'history', 'createTextMessage', 'createImageMessage',
-  'createVideoMessage', 'createAudioMessage', 'sendMessage', 'recallMessages', 'deleteMessages', 'markRead', 'pin',
-  'removeConversation', 'subscribeGroups', 'profile',
-];
+// A record rather than a list, so that an operation added to the client and missing here fails to compile.
+const ASYNC_OPERATIONS = Object.keys({
+  connect: true, disconnect: true, latestConversations: true, setBadge: true, history: true, createTextMessage: true,
+  createImageMessage: true, createVideoMessage: true, createAudioMessage: true, sendMessage: true, recallMessages: true,
+  deleteMessages: true, markRead: true, pin: true, removeConversation: true, subscribeGroups: true, profile: true,
+} satisfies Record<AsyncOperation, true>) as AsyncOperation[];
 
 /**
  * A client whose implementation is fetched on its first operation: the first screen needs none of the
