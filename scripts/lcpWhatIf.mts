@@ -9,15 +9,13 @@
  *   CHAIN=1 npx tsx scripts/lcpWhatIf.mts FILE …                                      # and the requests it waited for
  */
 import fs from 'node:fs';
-import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
+import { simulatedChain, type SimulationInputs } from './simulatedPaint.mts';
 
 type LogEntry = { method: string; params: { requestId?: string; request?: { url: string }; encodedDataLength?: number; response?: { fromDiskCache?: boolean } } };
-type SimNode = { request?: { url: string; transferSize: number } };
-type Estimate = { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
 
 const [file, ...changes] = process.argv.slice(2);
 if (!file) throw new Error('usage: lcpWhatIf.mts <run.inputs.json> [size:<url part>:<factor> | free:<url part>] …');
-const inputs = JSON.parse(fs.readFileSync(file, 'utf8')) as { Trace: unknown; DevtoolsLog: LogEntry[]; GatherContext: unknown; URL: unknown; settings: unknown };
+const inputs = JSON.parse(fs.readFileSync(file, 'utf8')) as SimulationInputs & { DevtoolsLog: LogEntry[]; settings: unknown };
 const log = inputs.DevtoolsLog;
 const urlOf = new Map<string, string>();
 for (const e of log) if (e.method === 'Network.requestWillBeSent' && e.params.requestId && e.params.request) urlOf.set(e.params.requestId, e.params.request.url);
@@ -31,10 +29,6 @@ for (const change of changes) {
   }
 }
 
-const data = { trace: inputs.Trace, devtoolsLog: log, gatherContext: inputs.GatherContext, settings: inputs.settings, URL: inputs.URL, simulator: null };
-const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as { timing: number; optimisticEstimate: Estimate; pessimisticEstimate: Estimate };
-console.log(`${changes.join(' ') || 'as measured'}: ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`);
-if (process.env.CHAIN) {
-  const rows = [...lcp.optimisticEstimate.nodeTimings].filter(([node]) => node.request).sort((a, b) => a[1].endTime - b[1].endTime);
-  for (const [node, t] of rows) console.log(`  ${String(Math.round(t.startTime)).padStart(5)} → ${String(Math.round(t.endTime)).padStart(5)} ms  ${(node.request!.transferSize / 1024).toFixed(1)} KB ${node.request!.url.replace(/^https?:\/\/[^/]+/, '')}`);
-}
+const [summary, ...chain] = await simulatedChain(inputs, inputs.settings);
+console.log(`${changes.join(' ') || 'as measured'}: ${summary}`);
+if (process.env.CHAIN) for (const line of chain) console.log(line);

@@ -16,8 +16,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
-import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import * as chromeLauncher from 'chrome-launcher';
+import { simulatedChain, type SimulationInputs } from './simulatedPaint.mts';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
@@ -127,31 +127,6 @@ function largestPaint(events: TraceEvent[]): string {
   return `${last.type} ${last.nodeName ?? ''} (${last.size} px²)${image ? ` ${image.replace(/^https?:\/\/[^/]+/, '')}` : ''}`;
 }
 
-type SimNode = { type: string; duration?: number; request?: { url: string; priority: string; resourceType: string; transferSize: number } };
-
-/**
- * The simulated largest paint (Lighthouse's own computation, run again on the saved trace) with the
- * requests and tasks it waited for, by when the simulation ends them: the last ones set the figure.
- */
-async function simulatedChain(artifacts: Record<string, unknown>, settings: unknown): Promise<string[]> {
-  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null };
-  const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
-    timing: number;
-    optimisticEstimate: { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
-    pessimisticEstimate: { timeInMs: number };
-  };
-  const rows = [...lcp.optimisticEstimate.nodeTimings].sort((a, b) => a[1].endTime - b[1].endTime);
-  return [
-    `simulated largest paint ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)}); the optimistic chain:`,
-    ...rows.map(([node, t]) => {
-      const what = node.request
-        ? `${node.request.priority} ${node.request.resourceType} ${(node.request.transferSize / 1024).toFixed(1)} KB ${node.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`
-        : `task ${((node.duration ?? 0) / 1000).toFixed(1)} ms observed`;
-      return `    ${String(Math.round(t.startTime)).padStart(5)} → ${String(Math.round(t.endTime)).padStart(5)} ms  ${what}`;
-    }),
-  ];
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -198,12 +173,13 @@ try {
         console.log(`  report: ${saved}`);
         const metrics = (result.lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
         console.log(`  simulated: FCP ${metrics.firstContentfulPaint} LCP ${metrics.largestContentfulPaint}; observed: FCP ${metrics.observedFirstContentfulPaint} LCP ${metrics.observedLargestContentfulPaint}`);
-        const artifacts = result.artifacts as unknown as Record<string, unknown>;
+        const { Trace, DevtoolsLog, GatherContext, URL } = result.artifacts as unknown as SimulationInputs;
+        const inputs: SimulationInputs = { Trace, DevtoolsLog, GatherContext, URL };
         const savedInputs = saved.replace(/\.json$/, '.inputs.json');
-        fs.writeFileSync(savedInputs, JSON.stringify({ Trace: artifacts.Trace, DevtoolsLog: artifacts.DevtoolsLog, GatherContext: artifacts.GatherContext, URL: artifacts.URL, settings: result.lhr.configSettings }));
+        fs.writeFileSync(savedInputs, JSON.stringify({ ...inputs, settings: result.lhr.configSettings }));
         console.log(`  trace and network log: ${savedInputs}`);
-        console.log(`  largest paint: ${largestPaint((artifacts.Trace as { traceEvents: TraceEvent[] }).traceEvents)}`);
-        for (const line of await simulatedChain(artifacts, result.lhr.configSettings)) console.log(`  ${line}`);
+        console.log(`  largest paint: ${largestPaint((Trace as { traceEvents: TraceEvent[] }).traceEvents)}`);
+        for (const line of await simulatedChain(inputs, result.lhr.configSettings)) console.log(`  ${line}`);
       }
       console.log(`${page} run ${run}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, script ${f.scriptKb.toFixed(1)} KB (${f.firstScriptKb.toFixed(1)} KB before the largest paint)`);
     }
