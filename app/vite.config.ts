@@ -7,12 +7,13 @@ import { rpxPlugin } from './build/rpx';
 import { emojiPlugin } from './build/emoji';
 import { cspPlugin } from './build/csp';
 import { localFontsPlugin } from './build/localFonts';
-import { deepKitResolver, extractInlineFontsPlugin, firstScreenChunk, precompressPlugin, routePreloadPlugin } from './build/delivery';
+import { compileHintPlugin, deepKitResolver, extractInlineFontsPlugin, firstScreenChunk, precompressPlugin, routePreloadPlugin } from './build/delivery';
 import { kitIconSubsetter } from './build/iconFont';
 
 const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url));
 // The pages a phone opens first: the home tab and a shared listing.
-const firstChunk = firstScreenChunk([`${pagesDir}/index/index.vue`, `${pagesDir}/goods/details.vue`]);
+const firstPages = [`${pagesDir}/index/index.vue`, `${pagesDir}/goods/details.vue`];
+const firstChunk = firstScreenChunk(firstPages);
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [deepKitResolver(VantResolver())], dts: false }),
     routePreloadPlugin(pagesDir),
+    compileHintPlugin(firstPages),
     extractInlineFontsPlugin(kitIconSubsetter(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)))),
     emojiPlugin(),
     precompressPlugin(),

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deepKitResolver, firstScreenChunk, routePreloads, type BundleLike, extractInlineFontsPlugin, type FontPart, type FontSubsetter } from './delivery';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { compileHintPlugin, deepKitResolver, EAGER_COMPILE_HINT, firstScreenChunk, routePreloads, type BundleLike, extractInlineFontsPlugin, type FontPart, type FontSubsetter } from './delivery';
 
 const chunk = (fileName: string, extra: Partial<BundleLike[string] & { type: 'chunk' }> = {}) => ({
   type: 'chunk' as const,
@@ -37,6 +40,40 @@ describe('route preloads', () => {
 
   it('prefixes the configured base', () => {
     expect(routePreloads(bundle, '/app/src/pages', '/m/')['/pages/goods/details'][0]).toBe('/m/assets/details-d.js');
+  });
+});
+
+describe('eager compile hint', () => {
+  // The entry, the framework it imports, the two first pages and their shared chunk are run as the
+  // first screen loads; another page and the chunk only it imports are not.
+  const bundle: BundleLike = {
+    entry: chunk('assets/index-e.js', { isEntry: true, imports: ['assets/vue-v.js'] }),
+    vue: chunk('assets/vue-v.js'),
+    home: chunk('assets/index-h.js', { facadeModuleId: '/src/pages/index/index.vue', isDynamicEntry: true, imports: ['assets/first-f.js', 'assets/vue-v.js'] }),
+    detail: chunk('assets/details-d.js', { facadeModuleId: '/src/pages/goods/details.vue', isDynamicEntry: true, imports: ['assets/first-f.js'] }),
+    first: chunk('assets/first-f.js', { imports: ['assets/vue-v.js'] }),
+    other: chunk('assets/order-o.js', { facadeModuleId: '/src/pages/order/index.vue', isDynamicEntry: true, imports: ['assets/picker-p.js', 'assets/first-f.js'] }),
+    picker: chunk('assets/picker-p.js'),
+    css: { type: 'asset', fileName: 'assets/index-e.css' },
+  };
+  const firstPages = ['/src/pages/index/index.vue', '/src/pages/goods/details.vue'];
+
+  it('marks the written first-screen chunks, and only them, shifting their source maps by the added line', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hint-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const files = Object.values(bundle).map((item) => item.fileName);
+    for (const file of files) {
+      fs.writeFileSync(path.join(dir, file), `code of ${file}`);
+      fs.writeFileSync(path.join(dir, `${file}.map`), JSON.stringify({ version: 3, mappings: 'AAAA' }));
+    }
+    const plugin = compileHintPlugin(firstPages) as unknown as { writeBundle: (options: { dir: string }, bundle: BundleLike) => void };
+    plugin.writeBundle({ dir }, bundle);
+
+    const marked = files.filter((file) => fs.readFileSync(path.join(dir, file), 'utf8').startsWith(EAGER_COMPILE_HINT));
+    expect(marked.sort()).toEqual(['assets/details-d.js', 'assets/first-f.js', 'assets/index-e.js', 'assets/index-h.js', 'assets/vue-v.js']);
+    expect(fs.readFileSync(path.join(dir, 'assets/vue-v.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}code of assets/vue-v.js`);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'assets/vue-v.js.map'), 'utf8')).mappings).toBe(';AAAA');
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'assets/picker-p.js.map'), 'utf8')).mappings).toBe('AAAA');
   });
 });
 

@@ -62,6 +62,53 @@ export function routePreloadPlugin(pagesDir: string): Plugin {
   };
 }
 
+/**
+ * V8's mark for a file whose functions nearly all run as it loads: it then compiles them while the
+ * file streams in, off the main thread, instead of one by one on first call, in the middle of the
+ * first render.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The chunks the first screens run as they load: the entry's and each first page's, with what they import. */
+export function firstLoadChunks(bundle: BundleLike, firstPages: readonly string[]): Set<string> {
+  const chunks = new Map<string, OutputChunkLike>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const found = new Set<string>();
+  const visit = (file: string): void => {
+    if (found.has(file) || !chunks.has(file)) return;
+    found.add(file);
+    for (const dep of chunks.get(file)!.imports) visit(dep);
+  };
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry || (chunk.facadeModuleId !== null && firstPages.includes(chunk.facadeModuleId))) visit(chunk.fileName);
+  }
+  return found;
+}
+
+/**
+ * Marks the first screens' chunks for eager compilation. Pages opened later stay lazily compiled:
+ * they carry handlers that may never run. Done on the written files, after the bundler's last
+ * rewrite of a chunk, and before they are compressed; a chunk's source map gains the mark's line.
+ */
+export function compileHintPlugin(firstPages: readonly string[]): Plugin {
+  return {
+    name: 'aeroval-compile-hint',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      for (const file of firstLoadChunks(bundle as unknown as BundleLike, firstPages)) {
+        const target = path.join(dir, file);
+        fs.writeFileSync(target, EAGER_COMPILE_HINT + fs.readFileSync(target, 'utf8'));
+        const mapFile = `${target}.map`;
+        if (!fs.existsSync(mapFile)) continue;
+        const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        fs.writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt|map)$/;
 
 /** Writes a .br and a .gz beside every hashed text file worth compressing, so the server never compresses them per request. */
