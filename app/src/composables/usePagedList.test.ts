@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Refusal } from '@/utils/settle';
 import { usePagedList } from './usePagedList';
 
 /** A fetch whose answers the test releases one by one. */
 function controlledFetch() {
-  const pending: { page: number; size: number; answer: (n: number) => Promise<void>; fail: () => Promise<void> }[] = [];
+  const pending: { page: number; size: number; answer: (n: number) => Promise<void>; fail: () => Promise<void>; refuse: (msg: string) => Promise<void> }[] = [];
   const fetch = vi.fn(
     (page: number, size: number) =>
       new Promise<number[]>((resolve, reject) => {
@@ -13,6 +14,7 @@ function controlledFetch() {
           size,
           answer: (n) => (resolve(Array.from({ length: n }, (_, i) => page * 100 + i)), flush()),
           fail: () => (reject(new Error('网络请求失败')), flush()),
+          refuse: (msg) => (reject(new Refusal(msg)), flush()),
         });
       }),
   );
@@ -92,6 +94,22 @@ describe('usePagedList', () => {
     await pending[2].answer(1);
     expect(list.items.value).toHaveLength(11);
     expect(list.status.value).toBe('done');
+  });
+
+  it('ends on a refused page with the server\'s words and no retry, keeping what it has, until a refresh', async () => {
+    const { fetch, pending } = controlledFetch();
+    const list = usePagedList(fetch);
+    void list.loadNext();
+    await pending[0].answer(10);
+    void list.loadNext();
+    await pending[1].refuse('请先登录');
+    expect([list.status.value, list.refusal.value, list.items.value.length]).toEqual(['refused', '请先登录', 10]);
+    await list.loadNext();
+    await list.retry();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    void list.refresh();
+    await pending[2].answer(3);
+    expect([list.status.value, list.items.value.length]).toEqual(['done', 3]);
   });
 
   it('stays busy while a refused request never answers, until a refresh starts over', async () => {

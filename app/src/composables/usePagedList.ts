@@ -3,7 +3,8 @@
  *
  *   const list = usePagedList((page, size) => ApiX({ page, limit: size }).then((r) => r.data.list));
  *   list.items     entries of every page asked so far (page 1 replaces, later pages append)
- *   list.status    'idle' (ready for the next page) | 'loading' | 'refreshing' | 'done' | 'error'
+ *   list.status    'idle' (ready for the next page) | 'loading' | 'refreshing' | 'done' | 'error' | 'refused'
+ *   list.refusal   the server's words when it refused a page (`fetchPage` failed with a `Refusal`)
  *   list.refresh() empties the entries and asks for page 1 again; an answer still outstanding is dropped
  *   list.reload()  asks for page 1 again keeping the entries shown until it answers (a failure keeps them)
  *   list.loadNext() asks for the next page; ignored unless the list is idle
@@ -11,11 +12,14 @@
  *
  * Pages are counted from 1 and hold `pageSize` entries (10 unless given); a page that brings fewer
  * ends the list. `fetchPage` may never settle (the request layer drops refused requests): the list
- * then stays busy until the next refresh, which is what lets a pull start over.
+ * then stays busy until the next refresh, which is what lets a pull start over. A page that fails
+ * with a `Refusal` (utils/settle) ends the list with the server's words: asking again would be
+ * refused again, so it offers no retry; a refresh starts over.
  */
 import { inject, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
+import { Refusal } from '@/utils/settle';
 
-export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'error';
+export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'error' | 'refused';
 
 export type FetchPage<T> = (page: number, size: number) => Promise<readonly T[]>;
 
@@ -26,6 +30,8 @@ export interface PagedListOptions {
 export interface PagedList<T> {
   items: Ref<T[]>;
   status: Ref<ListStatus>;
+  /** The server's words for the refused page, while the status is 'refused'. */
+  refusal: Ref<string>;
   /** The last page that arrived; 0 before the first. */
   page: Ref<number>;
   pageSize: number;
@@ -41,6 +47,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   const items = shallowRef<T[]>([]) as Ref<T[]>;
   const status = ref<ListStatus>('idle');
+  const refusal = ref('');
   const page = ref(0);
   // Every load carries the generation it started in; a refresh moves on, so older answers are stale.
   let generation = 0;
@@ -56,8 +63,13 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       items.value = target === 1 ? [...list] : [...items.value, ...list];
       page.value = target;
       status.value = list.length < pageSize ? 'done' : 'idle';
-    } catch {
+    } catch (err) {
       if (mine !== generation) return;
+      if (err instanceof Refusal) {
+        refusal.value = err.message;
+        status.value = 'refused';
+        return;
+      }
       failedPage = target;
       status.value = 'error';
     }
@@ -83,7 +95,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     return failedPage <= 1 ? refresh() : load(failedPage, 'loading');
   }
 
-  return { items, status, page, pageSize, refresh, reload, loadNext, retry };
+  return { items, status, refusal, page, pageSize, refresh, reload, loadNext, retry };
 }
 
 /**

@@ -8,13 +8,18 @@ export async function settle<T>(request: ApiRequest<T>): Promise<Settled<Envelop
   return outcome.kind === 'ok' ? { settled: true, value: outcome.envelope } : { settled: false };
 }
 
+/** A request the server refused, failed with the server's words: asking again would be refused again. */
+export class Refusal extends Error {}
+
 /**
- * The request's Envelope; a refused or lost request fails instead. For paging lists, which must
- * end their wait with a retry rather than stay busy on a request that will never answer.
+ * The request's Envelope; a refused request fails with a `Refusal`, a lost one with an Error. For
+ * paging lists, which must end their wait rather than stay busy on a request that will never
+ * answer: with the server's words for a refusal, with a retry for a lost reply.
  */
 export async function answerOrThrow<T>(request: ApiRequest<T>): Promise<Envelope<T>> {
   const outcome = await request.outcome;
-  if (outcome.kind !== 'ok') throw new Error(outcome.kind === 'refused' ? outcome.msg : outcome.reason);
+  if (outcome.kind === 'refused') throw new Refusal(outcome.msg);
+  if (outcome.kind === 'lost') throw new Error(outcome.reason);
   return outcome.envelope;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { Refusal } from '@/utils/settle';
 import PagedList from './index.vue';
 import Waterfall from '../Waterfall/index.vue';
 
@@ -74,6 +75,16 @@ describe('PagedList', () => {
     await emptyNoteShown();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.empty').text()).toBe('暂无在售无人机');
+    expect(wrapper.find('.list').attributes('data-finished')).toBe('true');
+  });
+
+  it('shows the server\'s words without a retry when page 1 is refused, and ends the list', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Refusal('请先登录'));
+    const wrapper = mount(PagedList<{ id: number }>, { props: { fetch }, global });
+    await wrapper.find('.bottom').trigger('click');
+    await emptyNoteShown();
+    expect(wrapper.find('.empty').text()).toBe('请先登录');
+    expect(wrapper.find('.retry').exists()).toBe(false);
     expect(wrapper.find('.list').attributes('data-finished')).toBe('true');
   });
 

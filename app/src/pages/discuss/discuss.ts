@@ -5,6 +5,7 @@
 import { ref } from 'vue';
 import { ApicommentList } from '@/api';
 import type { Review, ReviewCounts } from '@/api/socialTypes';
+import { answerOrThrow } from '@/utils/settle';
 
 export function tabLabels(count: Partial<ReviewCounts> | undefined): string[] {
   const n = (v: unknown) => Number(v) || 0;
@@ -17,10 +18,9 @@ export function useDiscuss() {
   const list = ref<string[]>([]);
 
   async function fetchPage(page: number, size: number): Promise<Review[]> {
-    const outcome = await ApicommentList({ page, pageNum: size, search: keyWord.value, status: status.value }).outcome;
-    if (outcome.kind !== 'ok') throw new Error(outcome.kind === 'refused' ? outcome.msg : outcome.reason);
-    list.value = tabLabels(outcome.envelope.data?.count);
-    return Array.isArray(outcome.envelope.data?.list) ? outcome.envelope.data.list : [];
+    const { data } = await answerOrThrow(ApicommentList({ page, pageNum: size, search: keyWord.value, status: status.value }));
+    list.value = tabLabels(data?.count);
+    return Array.isArray(data?.list) ? data.list : [];
   }
 
   function chooseTab(index: number): void {
