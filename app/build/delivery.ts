@@ -18,12 +18,8 @@ export interface OutputChunkLike {
 }
 export type BundleLike = Record<string, OutputChunkLike | { type: 'asset'; fileName: string }>;
 
-/**
- * For each page file under src/pages, the chunks it statically imports (its own first) and their
- * styles, less what the entry already loads. Page paths are the page files' own paths, as the route
- * table names them.
- */
-export function routePreloads(bundle: BundleLike, pagesDir: string, base = '/'): Record<string, string[]> {
+/** The bundle's chunks by file name, and a chunk with every chunk it imports, directly or not. */
+function chunkGraph(bundle: BundleLike) {
   const chunks = new Map<string, OutputChunkLike>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
   const closure = (start: string, into = new Set<string>()): Set<string> => {
@@ -32,6 +28,16 @@ export function routePreloads(bundle: BundleLike, pagesDir: string, base = '/'):
     for (const dep of chunks.get(start)?.imports ?? []) closure(dep, into);
     return into;
   };
+  return { chunks, closure };
+}
+
+/**
+ * For each page file under src/pages, the chunks it statically imports (its own first) and their
+ * styles, less what the entry already loads. Page paths are the page files' own paths, as the route
+ * table names them.
+ */
+export function routePreloads(bundle: BundleLike, pagesDir: string, base = '/'): Record<string, string[]> {
+  const { chunks, closure } = chunkGraph(bundle);
   const entryFiles = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entryFiles);
 
@@ -71,16 +77,10 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The chunks the first screens run as they load: the entry's and each first page's, with what they import. */
 export function firstLoadChunks(bundle: BundleLike, firstPages: readonly string[]): Set<string> {
-  const chunks = new Map<string, OutputChunkLike>();
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const { chunks, closure } = chunkGraph(bundle);
   const found = new Set<string>();
-  const visit = (file: string): void => {
-    if (found.has(file) || !chunks.has(file)) return;
-    found.add(file);
-    for (const dep of chunks.get(file)!.imports) visit(dep);
-  };
   for (const chunk of chunks.values()) {
-    if (chunk.isEntry || (chunk.facadeModuleId !== null && firstPages.includes(chunk.facadeModuleId))) visit(chunk.fileName);
+    if (chunk.isEntry || (chunk.facadeModuleId !== null && firstPages.includes(chunk.facadeModuleId))) closure(chunk.fileName, found);
   }
   return found;
 }
