@@ -21,12 +21,12 @@ const [file, ...changes] = process.argv.slice(2);
 if (!file) throw new Error('usage: lcpWhatIf.mts <run.inputs.json> [size:<url part>:<factor> | free:<url part> | first:<url part>] …');
 const inputs = JSON.parse(fs.readFileSync(file, 'utf8')) as SimulationInputs & { DevtoolsLog: LogEntry[]; settings: unknown };
 const log = inputs.DevtoolsLog;
+const asked = log.filter((e) => e.method === 'Network.requestWillBeSent');
 const urlOf = new Map<string, string>();
-for (const e of log) if (e.method === 'Network.requestWillBeSent' && e.params.requestId && e.params.request) urlOf.set(e.params.requestId, e.params.request.url);
+for (const e of asked) if (e.params.requestId && e.params.request) urlOf.set(e.params.requestId, e.params.request.url);
 
 // The simulation starts requests in the order they were asked (by priority first): the first one
 // after the page gets the page's warm connection.
-const asked = log.filter((e) => e.method === 'Network.requestWillBeSent');
 const firstAsked = Math.min(...asked.slice(1).map((e) => e.params.timestamp ?? Infinity));
 
 for (const change of changes) {
