@@ -33,8 +33,10 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     rules: {
       // A cycle between modules makes load order decide what a module sees; the platform and api
-      // layers must stay one-way (index → implementation).
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      // layers must stay one-way (index → implementation). A type-only import counts too: it is how a
+      // `web.ts` comes to lean on its `index.ts`, and the first value import then closes a real cycle.
+      // scripts/lintRules.test.mts checks the rule on a fixture.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true, includeTypes: true }],
       'import-x/no-self-import': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],

@@ -2,19 +2,10 @@
  * The platform payment service. The page hands over the provider's payment order unread; the
  * answer is only paid or not. On the web the stand-in is the sandbox sheet "微信支付".
  */
+import type { PaymentAdapter, PaymentRequest, PaymentResult } from './types';
 import { webPayment } from './web';
 
-export interface PaymentRequest {
-  provider: 'wxpay';
-  /** The provider's app-pay order (appid, partnerid, prepayid, package, noncestr, timestamp, sign). */
-  orderInfo: Record<string, unknown>;
-}
-
-export type PaymentResult = { ok: true } | { ok: false; reason: 'cancelled' | 'failed'; message?: string };
-
-export interface PaymentAdapter {
-  requestPayment(req: PaymentRequest): Promise<PaymentResult>;
-}
+export type { PaymentAdapter, PaymentRequest, PaymentResult } from './types';
 
 let adapter: PaymentAdapter = webPayment;
 

@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { HTTP_REQUEST_URL, HEADER } from '@/config';
 import { getStorage } from '@/platform/storage';
-import type { PaymentAdapter, PaymentResult } from './index';
+import type { PaymentAdapter, PaymentResult } from './types';
 import PaymentSheet from './PaymentSheet.vue';
 
 interface SandboxAnswer {

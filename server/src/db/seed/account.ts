@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './types.js';
 import type { Db } from '../index.js';
 import { now } from '../index.js';
 import { storeFile } from '../../routes/upload.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { SeedContext, Seeder } from './types.js';
 import { seedUsers } from './users.js';
 import { seedAreas, seedCatalogue } from './catalogue.js';
 import { seedListings } from './listings.js';
@@ -9,16 +9,7 @@ import { seedOrders } from './orders.js';
 import { seedSocial } from './social.js';
 import { seedInspection } from './inspection.js';
 
-export interface SeedContext {
-  db: Db;
-  dataDir: string;
-}
-
-export interface Seeder {
-  /** Recorded once applied, so a later start never seeds the same data twice. */
-  name: string;
-  run(ctx: SeedContext): void;
-}
+export type { SeedContext, Seeder } from './types.js';
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
 export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount, seedInspection];

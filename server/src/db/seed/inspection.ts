@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './types.js';
 import { now, type Db } from '../index.js';
 import { insertOrder } from '../orders.js';
 import { storeFile } from '../../routes/upload.js';

@@ -1,4 +1,4 @@
-import type { Seeder, SeedContext } from './index.js';
+import type { Seeder, SeedContext } from './types.js';
 import { accessoryPicture, productPicture, seededRandom } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { now, type Db } from '../index.js';

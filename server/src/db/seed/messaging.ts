@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './types.js';
 import { dronePicture } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { insertMessage, markRead, recall } from '../im.js';

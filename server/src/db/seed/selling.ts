@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './types.js';
 import { now } from '../index.js';
 import { titleOf } from '../../routes/sellForm.js';
 import { insertListing, LISTING_STATUS, type ListingRow } from '../listings.js';

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Seeder } from './index.js';
+import type { Seeder } from './types.js';
 import { badgePicture, sceneryPicture, seededRandom } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { now, type Db } from '../index.js';

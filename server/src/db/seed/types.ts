@@ -1,0 +1,12 @@
+import type { Db } from '../index.js';
+
+export interface SeedContext {
+  db: Db;
+  dataDir: string;
+}
+
+export interface Seeder {
+  /** Recorded once applied, so a later start never seeds the same data twice. */
+  name: string;
+  run(ctx: SeedContext): void;
+}
