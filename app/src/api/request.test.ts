@@ -52,6 +52,13 @@ describe('endpoint catalogue', () => {
     expect(missing).toEqual([]);
   });
 
+  it('names every module of the folder in the README', () => {
+    const folder = new URL(import.meta.url).pathname.replace(/request\.test\.ts$/, '');
+    const readme = fs.readFileSync(`${folder}README.md`, 'utf8');
+    const modules = fs.readdirSync(folder).filter((f) => /\.(ts|json)$/.test(f) && !f.endsWith('.test.ts'));
+    expect(modules.filter((f) => !readme.includes(`\`${f}\``))).toEqual([]);
+  });
+
   it.each(fixture)('$name sends $method to its path with exactly one "/"', async ({ name, method, path }) => {
     const fn = (api as unknown as Record<string, (p?: unknown) => Promise<unknown>>)[name];
     expect(fn, `${name} is exported`).toBeTypeOf('function');
