@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReleaseCard } from '@/api/socialTypes';
 import { formatTime } from '@/utils/date';
-import { releaseCardText, showChatButton } from './home';
+import { releaseCardText, showChatButton } from './index';
 
 describe('showChatButton', () => {
   it.each([

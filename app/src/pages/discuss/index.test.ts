@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReviewListParams } from '@/api/socialTypes';
 import { usePagedList } from '@/composables/usePagedList';
-import { tabLabels, useDiscuss } from './discuss';
+import { tabLabels, useDiscuss } from './index';
 
 const env = vi.hoisted(() => ({ calls: [] as ReviewListParams[], replies: [] as (() => unknown)[] }));
 vi.mock('@/api', async () => {
