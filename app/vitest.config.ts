@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    setupFiles: ['src/testSetup.ts'],
     // Vant's modules import their own CSS, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
   },
