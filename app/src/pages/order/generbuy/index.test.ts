@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Address } from '@/api/orderTypes';
-import { afterCreate, createParams, defaultAddress, defaultDelivery, deliveryDisabled, isEscorted } from './generbuy';
+import { afterCreate, createParams, defaultAddress, defaultDelivery, deliveryDisabled, isEscorted } from './index';
 
 const address = (id: number, is_default: number): Address => ({ id, is_default, receiver: 'r', mobile: 'm', province_name: '', city_name: '', area_name: '', area_id: 1, address: 'a' });
 const preview = { title: 't', image: '', price: '5000.00', inspector_price: '199.00', logistics_type: 0 };
