@@ -34,11 +34,11 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await signInPatiently(seller, origin, SELLER);
   await buyer.bringToFront();
 
-  // Order confirmation: no address yet, so one is added on the way and comes back preselected.
+  // Order confirmation: no address yet, so one is added on the way (not as the default) and comes back chosen.
   await buyer.goto(`${origin}/pages/order/generbuy/index?sellId=${listing.id}`);
   let page = topPage(buyer);
   await expect(page.getByRole('heading', { name: '普通购交易流程' })).toBeVisible();
-  await addAddressOnTheWay(buyer, { receiver: '王小明', mobile: '13912340021', region: ['浙江省', '杭州市', '西湖区'], street: '文三路 90 号' }, (name) => look(buyer, name));
+  await addAddressOnTheWay(buyer, { receiver: '王小明', mobile: '13912340021', region: ['浙江省', '杭州市', '西湖区'], street: '文三路 90 号', asDefault: false }, (name) => look(buyer, name));
   page = topPage(buyer);
   await look(buyer, 'confirmation');
   const created = buyer.waitForResponse((r) => r.url().includes('/addons/trelvo/order/add'));
