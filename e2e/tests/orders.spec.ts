@@ -173,6 +173,12 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   let page = topPage(buyer);
   await expect(page.getByRole('heading', { name: '安心购交易流程' })).toBeVisible();
   await expect(page.getByText('预约验机费用：')).toBeVisible();
+  // The address added in the first purchase is not the default: it is chosen in the sheet.
+  await page.getByRole('button', { name: '选择地址' }).tap();
+  const sheet = buyer.getByRole('dialog', { name: '地址选择' });
+  await sheet.getByRole('radio', { name: /文三路 90 号/ }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: /王小明 13912340021/ })).toBeVisible();
   await page.getByRole('button', { name: '提交订单' }).tap();
   const remind = buyer.getByRole('dialog', { name: '预约验机提醒' });
   await expect(remind).toBeVisible();
@@ -198,6 +204,8 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   await page.getByRole('button', { name: '取消订单' }).tap();
   const reasons = seller.getByRole('dialog', { name: '取消原因' });
   await reasons.getByText('商品无货').tap();
+  await expect(reasons.getByRole('radio', { name: '商品无货' })).toBeChecked();
+  await look(seller, 'cancel-reasons');
   await reasons.getByRole('button', { name: '确定取消' }).tap();
   await expect(seller.getByText('订单已取消，款项将原路退回')).toBeVisible();
   await expect(topPage(seller)).toHaveAttribute('data-page', '/pages/order/ordrecord/index');
