@@ -88,9 +88,13 @@ export function phoneLooks(prefix: string) {
   return { shot, look };
 }
 
-/** The page on show: the one frame not hidden. */
+/**
+ * The page on show: the one frame not hidden and not on its way out. A tap that opens a page
+ * leaves the old frame drawn (inert) while the new page's code arrives; a locator that settled
+ * on it then would hold an element that only goes hidden, never away.
+ */
 export function topPage(page: Page) {
-  return page.locator('section.page-frame:visible');
+  return page.locator('section.page-frame:visible:not([inert])');
 }
 
 /** Reads the newest SMS code sent to a number from the development inbox. */

@@ -70,6 +70,8 @@ export interface NewAddress {
   mobile: string;
   region: [string, string, string];
   street: string;
+  /** Ticks "默认地址" (the default); the saved address comes back chosen either way. */
+  asDefault?: boolean;
 }
 
 /** From the order confirmation: "新增地址" in the address sheet, the editor, and back with it chosen. */
@@ -88,11 +90,18 @@ export async function addAddressOnTheWay(phone: Page, a: NewAddress, look: Look 
   for (const name of a.region) await region.getByRole('button', { name, exact: true }).tap();
   await expect(region).toBeHidden();
   await page.getByPlaceholder('输入详细地址').fill(a.street);
-  await page.getByRole('checkbox', { name: '默认地址' }).tap();
+  if (a.asDefault !== false) await page.getByRole('checkbox', { name: '默认地址' }).tap();
   await look('address-editor');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(topPage(phone)).toHaveAttribute('data-page', '/pages/order/generbuy/index');
   await expect(topPage(phone).getByText(`${a.receiver} ${a.mobile}`)).toBeVisible();
+  // The sheet marks the chosen address.
+  await topPage(phone).getByRole('button', { name: new RegExp(a.street) }).tap();
+  const sheet = phone.getByRole('dialog', { name: '地址选择' });
+  await expect(sheet.getByRole('radio', { checked: true })).toContainText(a.street);
+  await look('address-sheet');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toBeHidden();
 }
 
 export interface Person {

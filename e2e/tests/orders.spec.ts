@@ -34,11 +34,11 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await signInPatiently(seller, origin, SELLER);
   await buyer.bringToFront();
 
-  // Order confirmation: no address yet, so one is added on the way and comes back preselected.
+  // Order confirmation: no address yet, so one is added on the way (not as the default) and comes back chosen.
   await buyer.goto(`${origin}/pages/order/generbuy/index?sellId=${listing.id}`);
   let page = topPage(buyer);
   await expect(page.getByRole('heading', { name: '普通购交易流程' })).toBeVisible();
-  await addAddressOnTheWay(buyer, { receiver: '王小明', mobile: '13912340021', region: ['浙江省', '杭州市', '西湖区'], street: '文三路 90 号' }, (name) => look(buyer, name));
+  await addAddressOnTheWay(buyer, { receiver: '王小明', mobile: '13912340021', region: ['浙江省', '杭州市', '西湖区'], street: '文三路 90 号', asDefault: false }, (name) => look(buyer, name));
   page = topPage(buyer);
   await look(buyer, 'confirmation');
   const created = buyer.waitForResponse((r) => r.url().includes('/addons/trelvo/order/add'));
@@ -173,6 +173,12 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   let page = topPage(buyer);
   await expect(page.getByRole('heading', { name: '安心购交易流程' })).toBeVisible();
   await expect(page.getByText('预约验机费用：')).toBeVisible();
+  // The address added in the first purchase is not the default: it is chosen in the sheet.
+  await page.getByRole('button', { name: '选择地址' }).tap();
+  const sheet = buyer.getByRole('dialog', { name: '地址选择' });
+  await sheet.getByRole('radio', { name: /文三路 90 号/ }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: /王小明 13912340021/ })).toBeVisible();
   await page.getByRole('button', { name: '提交订单' }).tap();
   const remind = buyer.getByRole('dialog', { name: '预约验机提醒' });
   await expect(remind).toBeVisible();
@@ -198,6 +204,8 @@ test('an escorted purchase waits for an inspector; a cancelled one returns the l
   await page.getByRole('button', { name: '取消订单' }).tap();
   const reasons = seller.getByRole('dialog', { name: '取消原因' });
   await reasons.getByText('商品无货').tap();
+  await expect(reasons.getByRole('radio', { name: '商品无货' })).toBeChecked();
+  await look(seller, 'cancel-reasons');
   await reasons.getByRole('button', { name: '确定取消' }).tap();
   await expect(seller.getByText('订单已取消，款项将原路退回')).toBeVisible();
   await expect(topPage(seller)).toHaveAttribute('data-page', '/pages/order/ordrecord/index');

@@ -103,6 +103,9 @@ test('account and wallet from the user centre to payment, records, notices, list
   await open(seller, origin, '/pages/users/collection/index');
   const code = seller.getByTestId('pay-qrcode');
   await expect(code).toHaveAttribute('src', /^data:image\/png;base64,/);
+  // One top bar, one way back.
+  await expect(topPage(seller).getByRole('button', { name: '返回' })).toHaveCount(1);
+  await expect(topPage(seller).getByRole('heading', { name: '收款' })).toHaveCount(1);
   await shot(seller, testInfo, '03-seller-payment-code');
   await expectAccessible(seller, testInfo, 'collection');
   const codeFile = testInfo.outputPath('seller-code.png');
@@ -146,6 +149,8 @@ test('account and wallet from the user centre to payment, records, notices, list
   await expect(seller.locator('.funds__record').first()).toContainText('收款：来自李同学');
   await expect(seller.locator('.funds__record').first()).toContainText('66.60');
   const pending = (await seller.getByTestId('no-end').textContent())!;
+  // The newest row's balance is the pending total above the rows.
+  await expect(seller.locator('.funds__after').first()).toHaveText(`待结账：${pending.replace('￥', '')}`);
   await seller.getByRole('button', { name: '日期筛选' }).tap();
   await seller.getByRole('button', { name: '确认' }).tap();
   await expect(seller.locator('.funds__record').first()).toContainText('收款：来自李同学');

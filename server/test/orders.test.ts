@@ -279,7 +279,10 @@ describe('payment notifications', () => {
     expect(notify(fields())).toBe('applied');
     expect(notify(fields())).toBe('repeat');
     expect(notify(fields({ transaction_id: '4200000002' }))).toBe('支付订单已支付');
-    expect((await detail(t.app, buyer, sn)).data).toMatchObject({ check_paystate: 1, status_text: '等待验机师接单' });
+    const paid = (await detail(t.app, buyer, sn)).data;
+    expect(paid).toMatchObject({ check_paystate: 1, status_text: '等待验机师接单', paytime: 0 });
+    // The buyer's detail tells when the fee was paid, as the inspector's does.
+    expect(paid.check_paytime).toBeGreaterThan(0);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE ref = ? AND state = 'paid'", sn).n).toBe(1);
   });
 

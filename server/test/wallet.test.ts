@@ -142,8 +142,32 @@ describe('funds records', () => {
     sweep(ctx(), far);
     const paid = await record(token);
     expect(paid.data).toMatchObject({ no_end: '0.00', end: '125.50', default_card: '6222021001123456789', bankname: '工商银行' });
-    // "after" is the pending total at the time each came in, not today's.
-    expect(paid.data.list.map((m: { after: string }) => m.after)).toEqual(['125.50', '100.00']);
+    // Once settled, no movement waits: the rows read what of them is still pending, as the total does.
+    expect(paid.data.list.map((m: { after: string }) => m.after)).toEqual(['0.00', '0.00']);
+  });
+
+  it('reads a running balance that meets the pending total on every page and day, whatever order the rows were written in', async () => {
+    const id = fresh('13700000109');
+    const token = tokenFor(t.db, id);
+    const far = Math.floor(Date.now() / 1000) + 86400;
+    const day = chinaDayRange('2026-04-02')!.from;
+    // Written out of time order, as a back-fill or the seed does; two settled, one on the same second as another.
+    const moves: [string, number, number][] = [['c', 300, day + 300], ['a', 100, day + 100], ['e', 500, day + 86400 + 10], ['b', 200, day + 200], ['d', 400, day + 300]];
+    for (const [source, cents, at] of moves) collect(id, source, cents, at, far);
+    t.db.prepare("UPDATE funds_records SET state = 1 WHERE user_id = ? AND source IN ('b', 'e')").run(id);
+    const all = await record(token);
+    expect(all.data.no_end).toBe('8.00');
+    expect(all.data.list.map((m: { memo: string; after: string }) => [m.memo, m.after])).toEqual([
+      ['收款 e', '8.00'],
+      ['收款 d', '8.00'],
+      ['收款 c', '4.00'],
+      ['收款 b', '1.00'],
+      ['收款 a', '1.00'],
+    ]);
+    const second = await record(token, { pageNum: 2, page: 2 });
+    expect(second.data.list.map((m: { after: string }) => m.after)).toEqual(['4.00', '1.00']);
+    const oneDay = await record(token, { date: '2026-04-02' });
+    expect(oneDay.data.list.map((m: { after: string }) => m.after)).toEqual(['8.00', '4.00', '1.00', '1.00']);
   });
 
   it('filters by a calendar day in China time across UTC midnight', async () => {

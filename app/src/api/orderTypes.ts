@@ -49,6 +49,8 @@ export interface Order {
   report_detail?: ReportGroup;
   createtime: number;
   paytime: number;
+  /** When the inspection fee was paid (escorted purchases); empty before. */
+  check_paytime?: number | '';
   transfer_image: string;
   comment: { star: number; createtime: number; content: string; images: string[] } | '';
   sign_file: string;

@@ -53,6 +53,34 @@ export function listFunds(db: Db, userId: number, page: number, limit: number, d
     .all({ userId, limit, offset: (page - 1) * limit, ...(day ?? {}) }) as FundsRow[];
 }
 
+/**
+ * The money still pending among the user's movements newer than the given one (in the list's order:
+ * time, then id). The page's running balance starts from the pending total less this.
+ */
+export function pendingNewerThan(db: Db, userId: number, row: Pick<FundsRow, 'created_at' | 'id'>): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(money_cents), 0) FROM funds_records
+       WHERE user_id = @userId AND state = 0 AND (created_at > @at OR (created_at = @at AND id > @id))`,
+    )
+    .pluck()
+    .get({ userId, at: row.created_at, id: row.id }) as number;
+}
+
+/**
+ * "待结账" after each movement of a page (newest first): what of the movements up to and including it
+ * is still pending, so the newest row reads the pending total and each older row reads the one above
+ * less that row's money while it waits (a settled one changes nothing).
+ */
+export function runningPending<R extends Pick<FundsRow, 'created_at' | 'id' | 'state' | 'money_cents'>>(db: Db, userId: number, pendingTotal: number, rows: readonly R[]): (R & { after_cents: number })[] {
+  let after = rows.length ? pendingTotal - pendingNewerThan(db, userId, rows[0]) : pendingTotal;
+  return rows.map((r) => {
+    const row = { ...r, after_cents: after };
+    if (r.state === 0) after -= r.money_cents;
+    return row;
+  });
+}
+
 const CHINA_OFFSET = 8 * 3600;
 const DAY = 24 * 3600;
 

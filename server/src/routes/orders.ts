@@ -129,6 +129,7 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
     ...(summary ? { report_detail: withFullPhotos(req, summary) } : {}),
     createtime: o.createtime,
     paytime: o.paytime,
+    check_paytime: o.check_paytime || '',
     transfer_image: payout?.voucher ? fullUrl(req, payout.voucher) : '',
     comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: images(review.images).map((p) => fullUrl(req, p)) } : '',
     sign_file: o.sign_file ? fullUrl(req, o.sign_file) : '',

@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import crypto from 'node:crypto';
-import { addCollection, chinaDayRange, findAgentPayment, insertAgentPayment, listFunds, walletTotals, type FundsRow } from '../db/funds.js';
+import { addCollection, chinaDayRange, findAgentPayment, insertAgentPayment, listFunds, runningPending, walletTotals } from '../db/funds.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { insertNotice } from '../db/notices.js';
 import { findUserById } from '../db/users.js';
@@ -101,7 +101,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       sweep(ctx, now());
       const totals = walletTotals(db, userId);
       const card = defaultBankCard(db, userId);
-      const rows = listFunds(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day) as (FundsRow & { after_cents: number })[];
+      const rows = runningPending(db, userId, totals.pending, listFunds(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day));
       return ok({
         no_end: formatPrice(totals.pending),
         end: formatPrice(totals.settled),

@@ -14,10 +14,14 @@ const io = vi.hoisted(() => ({
   uploads: [] as { name: string; resolve: (a: UploadAnswer) => void; reject: (e: unknown) => void }[],
   notices: [] as string[],
   loading: [] as string[],
+  videoLimits: [] as (number | undefined)[],
 }));
 vi.mock('@/platform/media', () => ({
   pickImages: async (count: number) => io.picks.slice(0, count),
-  pickVideo: async () => io.picks[0] ?? null,
+  pickVideo: async (maxDuration?: number) => {
+    io.videoLimits.push(maxDuration);
+    return io.picks[0] ?? null;
+  },
   compressImage: async (file: Blob) => {
     io.compressed.push(file.size);
     if (io.compressFails) throw new Error('cannot decode');
@@ -46,6 +50,7 @@ beforeEach(() => {
   io.uploads = [];
   io.notices = [];
   io.loading = [];
+  io.videoLimits = [];
 });
 
 const addButton = (w: ReturnType<typeof mount>) => w.find('button[aria-label="上传图片"]');
@@ -210,5 +215,21 @@ describe('uploadVideo', () => {
     await flushPromises();
     expect(w.find('video').exists()).toBe(true);
     expect(w.emitted('uploadAddImg')).toEqual([['/uploads/clip.mp4']]);
+  });
+
+  it.each([
+    ['the control as it comes', {}, 60, '视频上传中', '上传图片失败'],
+    ['a host with its own words and no recording limit', { maxSeconds: null, loadingText: '上传中', failedText: '上传失败' }, undefined, '上传中', '上传失败'],
+  ])('%s: the picker limit and the notices', async (_, props, limit, loading, failed) => {
+    const w = mount(UploadVideo, { props });
+    io.picks = [file('clip.mp4')];
+    await w.find('button[aria-label="上传视频"]').trigger('click');
+    await flushPromises();
+    expect(io.videoLimits).toEqual([limit]);
+    expect(io.loading).toEqual([`show ${loading}`]);
+    io.uploads[0].reject(new Error('request:fail'));
+    await flushPromises();
+    expect(io.notices).toEqual([failed]);
+    expect(w.find('video').exists()).toBe(false);
   });
 });

@@ -41,6 +41,11 @@ export interface UploadTilesOptions {
   imgGive: () => number[] | undefined;
   onAdd: (payload: AddPayload) => void;
   onDel: (payload: DelPayload) => void;
+  /** Longest recording the video picker allows, in seconds; null sets none (the server's size ceiling still holds). */
+  maxSeconds?: number | null;
+  /** A host's own words for the loading and failure notices. */
+  loadingText?: string;
+  failedText?: string;
 }
 
 export interface UploadTiles {
@@ -64,7 +69,9 @@ let nextKey = 1;
 export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
   const pics = ref<string[]>(asList(options.initial));
   const pending = ref<PendingUpload[]>([]);
-  const loadingText = options.kind === 'image' ? '图片上传中' : '视频上传中';
+  const loadingText = options.loadingText ?? (options.kind === 'image' ? '图片上传中' : '视频上传中');
+  const failedText = options.failedText ?? UPLOAD_FAILED;
+  const maxSeconds = options.maxSeconds === undefined ? VIDEO_MAX_SECONDS : options.maxSeconds;
 
   const report = (): ReportPayload => ({ url: [...pics.value], index: options.imgGive() });
 
@@ -83,7 +90,7 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
       return;
     }
     // A refusal ("文件太大", "不支持的文件类型") says why, rather than the file vanishing without a word.
-    toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED);
+    toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : failedText);
   }
 
   async function prepare(picked: PickedFile): Promise<{ file: Blob; name: string }> {
@@ -113,7 +120,7 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
           } catch (err) {
             console.warn('picture compression failed:', err);
             endLoading();
-            toast(UPLOAD_FAILED);
+            toast(failedText);
             return;
           }
           let answer: UploadAnswer;
@@ -124,7 +131,7 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
             });
           } catch {
             endLoading();
-            toast(UPLOAD_FAILED);
+            toast(failedText);
             return;
           }
           endLoading();
@@ -141,7 +148,7 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
     if (options.kind === 'image') {
       await uploadPicked(await pickImages(PICK_COUNT));
     } else {
-      const video = await pickVideo(VIDEO_MAX_SECONDS);
+      const video = await pickVideo(maxSeconds ?? undefined);
       if (video) await uploadPicked([video]);
     }
   }

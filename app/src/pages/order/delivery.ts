@@ -3,6 +3,12 @@ export function deliverParams(f: { orderSn: string; shipperCode: string; express
   return { shipper_code: f.shipperCode, express_no: f.expressNo, order_sn: f.orderSn, express_image: f.photos.join(','), express_video: f.video };
 }
 
+/**
+ * The packing video's notices, and no recording limit: the video is the buyer's evidence of what was
+ * packed, so the page does not cut it; the upload's size ceiling on the server still bounds it.
+ */
+export const PACKING_VIDEO = { loading: '上传中', failed: '上传失败', maxSeconds: null } as const;
+
 /** What the review page sends. */
 export function reviewParams(f: { orderSn: string; score: number; content: string; photos: string[] }) {
   return { order_sn: f.orderSn, star: f.score, content: f.content, images: f.photos.join(',') };

@@ -97,7 +97,7 @@ export async function pickImages(count: number, sources: readonly MediaSource[] 
   return (await currentPickers()).pickImages({ count, sources });
 }
 
-export async function pickVideo(maxDuration: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile | null> {
+export async function pickVideo(maxDuration?: number, sources: readonly MediaSource[] = ['album', 'camera']): Promise<PickedFile | null> {
   return (await currentPickers()).pickVideo({ maxDuration, sources });
 }
 

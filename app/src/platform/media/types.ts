@@ -24,8 +24,8 @@ export type MediaSource = 'album' | 'camera';
 export interface MediaPickers {
   /** Up to `count` pictures, in the order the picker returns them; an empty list when cancelled. */
   pickImages(options: { count: number; sources: readonly MediaSource[] }): Promise<PickedFile[]>;
-  /** One video, or null when cancelled; `maxDuration` in seconds bounds a recording. */
-  pickVideo(options: { maxDuration: number; sources: readonly MediaSource[] }): Promise<PickedFile | null>;
+  /** One video, or null when cancelled; `maxDuration` in seconds bounds a recording, none when absent. */
+  pickVideo(options: { maxDuration?: number; sources: readonly MediaSource[] }): Promise<PickedFile | null>;
   /** The picture re-encoded as JPEG at `quality` (0–100); rejects when it cannot be read. */
   compressImage(file: Blob, quality: number): Promise<Blob>;
   /** 1 when the named permission is granted (asking the user where the platform does), else 0. */

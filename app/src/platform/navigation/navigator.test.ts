@@ -113,6 +113,49 @@ describe('page stack hooks', () => {
   });
 });
 
+describe('a page on its way out', () => {
+  /** A route whose code arrives when the test says, or fails to. */
+  function slowRoute(path: string) {
+    let settle!: (ok: boolean) => void;
+    const def: RouteDef = {
+      ...route(path),
+      load: () => new Promise((resolve, reject) => (settle = (ok) => (ok ? resolve(Blank) : reject(new Error('chunk lost'))))),
+    };
+    return { def, arrive: (ok = true) => settle(ok) };
+  }
+
+  it.each([
+    ['push', (nav: Navigator) => nav.push('/pages/slow')],
+    ['replace', (nav: Navigator) => nav.replace('/pages/slow')],
+  ])('takes no taps while %s fetches the next page, and is let go once it is in', async (_, go) => {
+    const slow = slowRoute('/pages/slow');
+    const nav = new Navigator([...routes, slow.def]);
+    await nav.start();
+    await nav.push('/pages/a');
+    const a = nav.top()!;
+    const done = go(nav);
+    expect(a.leaving.value).toBe(true);
+    expect(nav.top()).toBe(a);
+    slow.arrive();
+    await done;
+    expect(a.leaving.value).toBe(false);
+    expect(nav.top()!.path).toBe('/pages/slow');
+  });
+
+  it('takes taps again when the next page cannot be fetched', async () => {
+    const slow = slowRoute('/pages/slow');
+    const nav = new Navigator([...routes, slow.def]);
+    await nav.start();
+    const home = nav.top()!;
+    const done = nav.push('/pages/slow');
+    expect(home.leaving.value).toBe(true);
+    slow.arrive(false);
+    await expect(done).rejects.toThrow('chunk lost');
+    expect(home.leaving.value).toBe(false);
+    expect(nav.top()).toBe(home);
+  });
+});
+
 describe('system back', () => {
   it('is intercepted when the top page answers true from onBackPress', async () => {
     const { nav } = harness();

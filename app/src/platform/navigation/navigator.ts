@@ -30,6 +30,12 @@ export class PageEntry {
   readonly title: Ref<string>;
   /** The page's own pull-down refresh spinner. */
   readonly refreshing = ref(false);
+  /**
+   * True while the page opened from this one is still being fetched: the page stays drawn but
+   * takes no taps, so a second tap cannot open the next page twice, and nothing acts on a page
+   * that is on its way out.
+   */
+  readonly leaving = ref(false);
   /** True between onShow and onHide. */
   shown = false;
   mounted = false;
@@ -101,6 +107,16 @@ export function parseUrl(url: string): ParsedUrl {
 async function loadComponent(route: RouteDef): Promise<Component> {
   const loaded = await route.load();
   return (loaded as { default?: Component }).default ?? (loaded as Component);
+}
+
+/** Fetches the next page's code with the page on show marked as leaving until it is in. */
+async function loadLeaving(from: PageEntry | undefined, route: RouteDef): Promise<Component> {
+  if (from) from.leaving.value = true;
+  try {
+    return await loadComponent(route);
+  } finally {
+    if (from) from.leaving.value = false;
+  }
 }
 
 /**
@@ -209,7 +225,7 @@ export class Navigator {
   async push(url: string): Promise<void> {
     const { route, query } = this.resolve(url);
     if (route.isTab) return this.switchTab(route.path);
-    const component = await loadComponent(route);
+    const component = await loadLeaving(this.top(), route);
     this.hide(this.top());
     const entry = new PageEntry(route, query, component);
     this.stack.push(entry);
@@ -220,7 +236,7 @@ export class Navigator {
   async replace(url: string): Promise<void> {
     const { route, query } = this.resolve(url);
     if (route.isTab) return this.switchTab(route.path);
-    const component = await loadComponent(route);
+    const component = await loadLeaving(this.top(), route);
     const top = this.top();
     if (top && !top.route.isTab) {
       this.unload(top);
@@ -270,7 +286,7 @@ export class Navigator {
   async switchTab(url: string): Promise<void> {
     const { route } = this.resolve(url);
     if (!route.isTab) throw new Error(`不是标签页: ${route.path}`);
-    const component = await loadComponent(route);
+    const component = await loadLeaving(this.top(), route);
     // History holds one entry per page above the bottom one, whatever the bottom one is.
     const closed = Math.max(0, this.stack.length - 1);
     while (this.stack.length && !this.stack[this.stack.length - 1].route.isTab) this.unload(this.stack.pop()!);

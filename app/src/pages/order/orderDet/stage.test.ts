@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@/api/orderTypes';
-import { actions, banner, buyStage, cards, confirmationSteps, flowSteps, roleOf, type Stage } from './stage';
+import { actions, banner, buyStage, cards, confirmationSteps, flowSteps, paidAt, roleOf, type Stage } from './stage';
 
 const base: Order = {
   order_sn: '20261223000001',
@@ -109,18 +109,35 @@ describe('banner, flow and cards', () => {
     expect(banner(base, 0, 'T')).toBeNull();
   });
 
+  const D = 'done';
+  const C = 'current';
+  const T = 'todo';
   it.each([
-    [escorted({ check_paystate: 1, check_status: 1 }), 1, 1, [['买家支付验机款', true], ['验机师验机', true], ['签署合同并支付', false], ['卖家发货', false], ['确认收货', false]]],
-    [order({ ...signedPaid, shippingstate: 1 }), 4, 0, [['买家下单无人机', true], ['签署合同', true], ['卖家发货', true], ['确认收货', true]]],
-    [hand(), 2, 1, [['买家下单无人机', true], ['确认面交事项', true], ['签署合同并支付', false]]],
-    [hand(face), 2, 1, [['买家下单无人机', true], ['确认面交事项', true], ['签署合同并支付', true]]],
-  ] as const)('flow %#', (o, stage, role, expected) => {
-    expect(flowSteps(o, stage as Stage, role as 0 | 1).map((s) => [s.label, s.reached])).toEqual(expected);
+    ['an escorted order before its fee', escorted(), 1, [['买家支付验机款', C], ['验机师验机', T], ['签署合同并支付', T], ['卖家发货', T], ['确认收货', T]]],
+    ['a paid fee waiting for an inspector', escorted({ check_paystate: 1 }), 1, [['买家支付验机款', D], ['验机师验机', C], ['签署合同并支付', T], ['卖家发货', T], ['确认收货', T]]],
+    ['an inspection under way', escorted({ check_paystate: 1, check_status: 1 }), 1, [['买家支付验机款', D], ['验机师验机', C], ['签署合同并支付', T], ['卖家发货', T], ['确认收货', T]]],
+    ['a report submitted', escorted({ check_paystate: 1, check_status: 2 }), 0, [['买家支付验机款', D], ['验机师验机', D], ['签署合同', C], ['卖家发货', T], ['确认收货', T]]],
+    ['a plain order signed by the buyer only', order({ buysignstate: 1 }), 1, [['买家下单无人机', D], ['签署合同并支付', C], ['卖家发货', T], ['确认收货', T]]],
+    ['shipped, receipt not yet confirmed', order({ ...signedPaid, shippingstate: 1 }), 0, [['买家下单无人机', D], ['签署合同', D], ['卖家发货', D], ['确认收货', C]]],
+    ['receipt confirmed', order({ ...signedPaid, shippingstate: 2 }), 1, [['买家下单无人机', D], ['签署合同并支付', D], ['卖家发货', D], ['确认收货', D]]],
+    ['a hand-over without its place', hand(), 1, [['买家下单无人机', D], ['确认面交事项', C], ['签署合同并支付', T]]],
+    ['a hand-over with its place', hand(face), 1, [['买家下单无人机', D], ['确认面交事项', D], ['签署合同并支付', C]]],
+  ] as const)('flow: %s', (_, o, role, expected) => {
+    expect(flowSteps(o, role as 0 | 1).map((s) => [s.label, s.state])).toEqual(expected);
   });
 
-  it('the confirmation flow follows the delivery choice, with the first step reached', () => {
+  it('the confirmation flow follows the delivery choice, with placing the order under way', () => {
     expect(confirmationSteps(true, '1').map((s) => s.label)).toEqual(['买家支付验机款', '验机师验机', '签署合同并支付', '卖家发货', '确认收货']);
-    expect(confirmationSteps(false, '2').map((s) => [s.label, s.reached])).toEqual([['买家下单无人机', true], ['确认面交事项', false], ['签署合同并支付', false]]);
+    expect(confirmationSteps(false, '2').map((s) => [s.label, s.state])).toEqual([['买家下单无人机', C], ['确认面交事项', T], ['签署合同并支付', T]]);
+  });
+
+  it.each([
+    ['nothing paid', { paytime: 0, check_paytime: '' as const }, ''],
+    ['an older server without the fee time', { paytime: 0 }, ''],
+    ['only the inspection fee', { paytime: 0, check_paytime: 1_700_000_600 }, 1_700_000_600],
+    ['the price after the fee', { paytime: 1_700_010_000, check_paytime: 1_700_000_600 }, 1_700_010_000],
+  ])('支付时间 with %s', (_, o, expected) => {
+    expect(paidAt(o)).toBe(expected);
   });
 
   it.each([

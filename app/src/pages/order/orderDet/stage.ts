@@ -57,38 +57,59 @@ export function banner(o: Order, stage: Stage, timeoutText: string): Banner | nu
   }
 }
 
+/** A step the trade has passed, the one it waits on, or one still ahead. */
+export type StepState = 'done' | 'current' | 'todo';
+
 export interface FlowStep {
   label: string;
-  reached: boolean;
+  state: StepState;
 }
 
 export function flowTitle(isCheck: number): string {
   return isCheck === 1 ? '安心购交易流程' : '普通购交易流程';
 }
 
-/** The flow row of the detail: which steps there are and which are reached. */
-export function flowSteps(o: Order, stage: Stage, role: Role): FlowStep[] {
-  const escorted = o.is_check === 1;
-  const handOver = o.logistics_type === 2;
-  const steps: FlowStep[] = [{ label: escorted ? '买家支付验机款' : '买家下单无人机', reached: true }];
-  if (escorted) steps.push({ label: '验机师验机', reached: stage >= 1 });
-  if (handOver) steps.push({ label: '确认面交事项', reached: stage > 1 });
-  steps.push({ label: role === 1 ? '签署合同并支付' : '签署合同', reached: handOver ? Boolean(o.address.face_address) : stage > 1 });
-  if (!handOver) {
-    steps.push({ label: '卖家发货', reached: stage > 2 });
-    steps.push({ label: '确认收货', reached: stage > 3 });
-  }
-  return steps;
+/**
+ * Steps in order with whether each is finished; a finished step finishes every one before it, and
+ * the first unfinished one is the step the trade waits on.
+ */
+function withStates(steps: { label: string; finished: boolean }[]): FlowStep[] {
+  const lastFinished = steps.map((s) => s.finished).lastIndexOf(true);
+  return steps.map((s, i) => ({ label: s.label, state: i <= lastFinished ? 'done' : i === lastFinished + 1 ? 'current' : 'todo' }));
 }
 
-/** The flow row of the order confirmation: only the first step is reached. */
+/**
+ * The flow row of the detail, read from the order's own flags rather than the stage: a shipped order
+ * waits on "确认收货" (it is not done until the buyer confirms), and a paid inspection fee moves the
+ * row on to "验机师验机" while no inspector has accepted yet.
+ */
+export function flowSteps(o: Order, role: Role): FlowStep[] {
+  const escorted = o.is_check === 1;
+  const handOver = o.logistics_type === 2;
+  const steps = [{ label: escorted ? '买家支付验机款' : '买家下单无人机', finished: !escorted || o.check_paystate !== 0 }];
+  if (escorted) steps.push({ label: '验机师验机', finished: o.check_status === 2 });
+  if (handOver) steps.push({ label: '确认面交事项', finished: Boolean(o.address.face_address) });
+  steps.push({ label: role === 1 ? '签署合同并支付' : '签署合同', finished: o.buysignstate === 1 && o.usersignstate === 1 && o.paystate === 1 });
+  if (!handOver) {
+    steps.push({ label: '卖家发货', finished: o.shippingstate >= 1 });
+    steps.push({ label: '确认收货', finished: o.shippingstate === 2 });
+  }
+  return withStates(steps);
+}
+
+/** The flow row of the order confirmation: the order being placed is the step under way. */
 export function confirmationSteps(escorted: boolean, delivery: '1' | '2'): FlowStep[] {
   const labels = [escorted ? '买家支付验机款' : '买家下单无人机'];
   if (escorted) labels.push('验机师验机');
   if (delivery === '2') labels.push('确认面交事项');
   labels.push('签署合同并支付');
   if (delivery !== '2') labels.push('卖家发货', '确认收货');
-  return labels.map((label, i) => ({ label, reached: i === 0 }));
+  return withStates(labels.map((label) => ({ label, finished: false })));
+}
+
+/** "支付时间": the drone's price once it is paid, before that an escorted order's inspection fee. */
+export function paidAt(o: Pick<Order, 'paytime' | 'check_paytime'>): number | '' {
+  return o.paytime || o.check_paytime || '';
 }
 
 export interface Cards {

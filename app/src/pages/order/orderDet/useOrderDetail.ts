@@ -22,7 +22,9 @@ export function useOrderDetail() {
   const reasonId = ref('');
   const cancelOpen = ref(false);
   const busy = ref<ActionKey | null>(null);
-  let signDialogOpen = false;
+  // The seller hears when the money comes once per arrival from the signing, not again on every
+  // later load (back from the shipment page, say).
+  let signDialogShown = false;
   const userinfo = getStorage('userinfo');
   const viewerId = userinfo ? userinfo.id : undefined;
 
@@ -33,9 +35,9 @@ export function useOrderDetail() {
     if (!o) return;
     stage.value = buyStage(o, stage.value);
     reportList.value = o.report_detail ? [o.report_detail] : [];
-    if (signState.value === 1 && role.value === 0 && !signDialogOpen) {
-      signDialogOpen = true;
-      void confirm({ content: signedDialogText(o.logistics_type), showCancel: false }).then(() => (signDialogOpen = false));
+    if (signState.value === 1 && role.value === 0 && !signDialogShown) {
+      signDialogShown = true;
+      void confirm({ content: signedDialogText(o.logistics_type), showCancel: false });
     }
   });
 
@@ -44,7 +46,7 @@ export function useOrderDetail() {
     if (!o) return undefined;
     return {
       banner: banner(o, stage.value, formatTime(o.timeout, 'datetime')),
-      flow: flowSteps(o, stage.value, role.value),
+      flow: flowSteps(o, role.value),
       cards: cards(o, role.value),
       actions: actions(o, stage.value, role.value, viewerId),
     };
@@ -73,15 +75,16 @@ export function useOrderDetail() {
     }
   }
 
+  /** The button spins only while the question is out; the dialog that may follow is the user's time. */
   async function sign(): Promise<void> {
-    const outcome = await ApiIsRealName().outcome;
-    if (outcome.kind !== 'ok') return;
-    const reply = outcome.envelope.data as RealNameReply;
-    if (Number(reply.is_realname) === 0) {
-      if (await confirm({ content: '签署合同需实名认证，去认证', showCancel: false })) void push(links.attestation(orderSn.value, role.value));
-      return;
-    }
-    void push(links.sign(orderSn.value, role.value));
+    let verified: boolean | undefined;
+    await once('sign', async () => {
+      const outcome = await ApiIsRealName().outcome;
+      if (outcome.kind === 'ok') verified = Number((outcome.envelope.data as RealNameReply).is_realname) !== 0;
+    });
+    if (verified === undefined) return;
+    if (verified) return void push(links.sign(orderSn.value, role.value));
+    if (await confirm({ content: '签署合同需实名认证，去认证', showCancel: false })) void push(links.attestation(orderSn.value, role.value));
   }
 
   async function act(key: ActionKey): Promise<void> {
@@ -101,7 +104,7 @@ export function useOrderDetail() {
       case 'fillFace':
         return void push(links.fillFace(sn));
       case 'sign':
-        return once(key, sign);
+        return sign();
       case 'ship':
         return void push(links.ship(sn));
       case 'track':

@@ -6,6 +6,8 @@ describe('address pages', () => {
     expect(afterSave(purchaseContext({ type: 'feelbuy', sellId: '12' }))).toEqual({ push: '/pages/order/generbuy/index?type=feelbuy&sellId=12' });
     expect(afterSave(purchaseContext({ type: '', sellId: '9' }))).toEqual({ push: '/pages/order/generbuy/index?type=&sellId=9' });
     expect(afterSave(purchaseContext({}))).toEqual({ back: true });
+    expect(afterSave(purchaseContext({ type: '', sellId: '9' }), 31)).toEqual({ push: '/pages/order/generbuy/index?type=&sellId=9&addressId=31' });
+    expect(afterSave(purchaseContext({}), 31)).toEqual({ back: true });
   });
 
   it('sends an empty area without a region, and the id only when editing', () => {

@@ -12,12 +12,16 @@ export function purchaseContext(query: Record<string, string | undefined>): Purc
 
 export const addressLinks = {
   editor: (id: number | '', ctx: PurchaseContext) => `/pages/users/address/addIndex?id=${id}&type=${encodeURIComponent(ctx.buyType)}&sellId=${encodeURIComponent(ctx.sellId)}`,
-  confirmation: (ctx: PurchaseContext) => `/pages/order/generbuy/index?type=${encodeURIComponent(ctx.buyType)}&sellId=${encodeURIComponent(ctx.sellId)}`,
+  confirmation: (ctx: PurchaseContext, addressId?: number | string) =>
+    `/pages/order/generbuy/index?type=${encodeURIComponent(ctx.buyType)}&sellId=${encodeURIComponent(ctx.sellId)}${addressId ? `&addressId=${encodeURIComponent(addressId)}` : ''}`,
 };
 
-/** Where a saved address leads: back into the purchase when one led here, else back. */
-export function afterSave(ctx: PurchaseContext): { push: string } | { back: true } {
-  return ctx.sellId ? { push: addressLinks.confirmation(ctx) } : { back: true };
+/**
+ * Where a saved address leads: back into the purchase when one led here, with the saved address
+ * named so that the confirmation chooses it (default or not), else back.
+ */
+export function afterSave(ctx: PurchaseContext, savedId?: number | string): { push: string } | { back: true } {
+  return ctx.sellId ? { push: addressLinks.confirmation(ctx, savedId) } : { back: true };
 }
 
 export function regionText(a: Pick<Address, 'province_name' | 'city_name' | 'area_name'>, separator = ''): string {

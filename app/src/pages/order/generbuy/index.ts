@@ -19,6 +19,18 @@ export function defaultAddress(list: Address[], current: Address | null): Addres
   return chosen;
 }
 
+/**
+ * The address chosen when the list arrives. The address just saved on the way here (named by the
+ * editor) is the one the buyer wants, default or not, at the first arrival; after that the defaults
+ * apply as usual. The current choice is kept up to date from the fresh list.
+ */
+export function chosenAddress(list: Address[], current: Address | null, savedId: string, firstArrival: boolean): Address | null {
+  const saved = savedId && firstArrival ? list.find((a) => String(a.id) === savedId) : undefined;
+  if (saved) return saved;
+  const chosen = defaultAddress(list, current);
+  return chosen ? (list.find((a) => a.id === chosen.id) ?? null) : null;
+}
+
 export function deliveryDisabled(preview: Pick<OrderPreview, 'logistics_type'> | undefined): { shipment: boolean; handOver: boolean } {
   return { shipment: preview?.logistics_type === 2, handOver: preview?.logistics_type === 1 };
 }

@@ -23,7 +23,7 @@ vi.mock('@/platform/payment', async (original) => {
   };
 });
 
-import { payOrder } from './pay';
+import { payOrder } from './payOrder';
 import { ApiOrderPay } from '@/api';
 
 beforeEach(() => {

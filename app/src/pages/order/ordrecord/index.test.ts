@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderListEntry } from '@/api/orderTypes';
-import { createDayFilter, entryButtons, listParams, roleTabOf, showsInspector } from './ordrecord';
+import { createDayFilter, entryButtons, listParams, roleTabOf, showsInspector } from './index';
 
 const entry: OrderListEntry = {
   order_sn: 'S', status_text: '', image: '', title: '', price: '', sell_id: 1, is_check: 0, check_status: 0,
