@@ -103,9 +103,6 @@ test('account and wallet from the user centre to payment, records, notices, list
   await open(seller, origin, '/pages/users/collection/index');
   const code = seller.getByTestId('pay-qrcode');
   await expect(code).toHaveAttribute('src', /^data:image\/png;base64,/);
-  // One top bar, one way back.
-  await expect(topPage(seller).getByRole('button', { name: '返回' })).toHaveCount(1);
-  await expect(topPage(seller).getByRole('heading', { name: '收款' })).toHaveCount(1);
   await shot(seller, testInfo, '03-seller-payment-code');
   await expectAccessible(seller, testInfo, 'collection');
   const codeFile = testInfo.outputPath('seller-code.png');

@@ -47,7 +47,7 @@ export const HISTORY_SQL = `SELECT m.* FROM im_messages m
   WHERE m.low_id = ? AND m.high_id = ? AND m.timestamp < ? AND ${NOT_DELETED_BY('?')}
   ORDER BY m.timestamp DESC LIMIT ?`;
 
-/** A user's conversation list: parameter the user. */
+/** A user's conversation list: parameter the user. Two peers can write in the same millisecond, so the later stored message breaks the tie. */
 export const CONVERSATIONS_SQL = `SELECT c.peer_id, c.top, c.last_ts, u.username, u.avatar,
     (SELECT COUNT(*) FROM im_messages m
       WHERE m.receiver_id = c.user_id AND m.sender_id = c.peer_id AND m.read = 0 AND m.recalled = 0
@@ -58,7 +58,7 @@ export const CONVERSATIONS_SQL = `SELECT c.peer_id, c.top, c.last_ts, u.username
       ORDER BY m.timestamp DESC LIMIT 1) AS last_rowid
   FROM im_conversations c JOIN users u ON u.id = c.peer_id
   WHERE c.user_id = ? AND c.removed = 0
-  ORDER BY c.top DESC, c.last_ts DESC`;
+  ORDER BY c.top DESC, c.last_ts DESC, last_rowid DESC`;
 
 export function findMessage(db: Db, messageId: string): ImMessageRow | undefined {
   return db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as ImMessageRow | undefined;

@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('the seller back from signing', () => {
-  it('hears when the money comes once, not again when the page loads on a later show', async () => {
+  it('hears when the money comes on every load, but never in two dialogs at once', async () => {
     const d = useOrderDetail();
     d.open({ orderSn: 'S1', type: '0', signState: '1' });
     // The load on open and the load on the first show, then back from the shipment page.
@@ -61,9 +61,10 @@ describe('the seller back from signing', () => {
     void d.reload();
     await flushPromises();
     io.answerDialog.forEach((answer) => answer(true));
+    expect(io.dialogs).toEqual([signedDialogText(1)]);
     await d.reload();
     await flushPromises();
-    expect(io.dialogs).toEqual([signedDialogText(1)]);
+    expect(io.dialogs).toEqual([signedDialogText(1), signedDialogText(1)]);
   });
 
   it.each([

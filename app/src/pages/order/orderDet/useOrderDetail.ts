@@ -22,9 +22,9 @@ export function useOrderDetail() {
   const reasonId = ref('');
   const cancelOpen = ref(false);
   const busy = ref<ActionKey | null>(null);
-  // The seller hears when the money comes once per arrival from the signing, not again on every
-  // later load (back from the shipment page, say).
-  let signDialogShown = false;
+  // Every load back from the signing tells the seller when the money comes, but the load on open
+  // and the one on the first show land together: one dialog at a time, never two stacked.
+  let signDialogOpen = false;
   const userinfo = getStorage('userinfo');
   const viewerId = userinfo ? userinfo.id : undefined;
 
@@ -35,9 +35,9 @@ export function useOrderDetail() {
     if (!o) return;
     stage.value = buyStage(o, stage.value);
     reportList.value = o.report_detail ? [o.report_detail] : [];
-    if (signState.value === 1 && role.value === 0 && !signDialogShown) {
-      signDialogShown = true;
-      void confirm({ content: signedDialogText(o.logistics_type), showCancel: false });
+    if (signState.value === 1 && role.value === 0 && !signDialogOpen) {
+      signDialogOpen = true;
+      void confirm({ content: signedDialogText(o.logistics_type), showCancel: false }).finally(() => (signDialogOpen = false));
     }
   });
 
