@@ -22,25 +22,31 @@ function record(testInfo: TestInfo, state: string, findings: AxeFinding[]): void
 
 /**
  * Controls whose tap area is under 44 x 44 px. The area is probed with the points 21 px around the
- * control's centre, so a hit area grown by padding or a pseudo-element counts, and a neighbour that
- * takes those points does not. Controls out of view or covered at their centre are left out.
+ * control's centre, clamped to the screen, so a hit area grown by padding or a pseudo-element
+ * counts, a neighbour that takes those points does not, and a control at the screen's edge is
+ * judged on the part of its area the screen holds. Controls out of view or covered at their centre
+ * (behind a popup) are left out.
  */
 async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="option"], .van-index-bar__index';
     const small: string[] = [];
     const inside = (el: Element, hit: Element | null) => hit !== null && (hit === el || el.contains(hit));
+    const clampX = (x: number) => Math.min(Math.max(x, 0), innerWidth - 1);
+    const clampY = (y: number) => Math.min(Math.max(y, 0), innerHeight - 1);
     for (const el of document.querySelectorAll(selector)) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) continue;
+      if (box.width === 0 || box.height === 0) continue;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      if (cx - 21 < 0 || cy - 21 < 0 || cx + 21 > innerWidth || cy + 21 > innerHeight) continue;
+      if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
       if (!inside(el, document.elementFromPoint(cx, cy))) continue;
       const probes: Array<[number, number]> = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]];
-      if (probes.every(([x, y]) => inside(el, document.elementFromPoint(x, y)))) continue;
+      const missed = probes.filter(([x, y]) => !inside(el, document.elementFromPoint(clampX(x), clampY(y))));
+      if (!missed.length) continue;
       const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
-      small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      const by = missed.map(([x, y]) => document.elementFromPoint(clampX(x), clampY(y))).map((hit) => (hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'));
+      small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)} (edge taken by ${[...new Set(by)].join(', ')})`);
     }
     return small;
   });
