@@ -183,7 +183,9 @@ describe('the inspection order page', () => {
     env.show = null;
     const w = await open(makeOrder({ check_status: 1, check_time: BOOKED, start_time: BOOKED }));
     env.order = makeOrder({ check_status: 2, check_time: BOOKED, start_time: BOOKED, end_time: BOOKED, report_check_status: 2, check_status_text: '已验机' }) as unknown as Record<string, unknown>;
-    env.show?.();
+    // Whatever the page registered for its showing runs as it comes back on show.
+    const shown = env.show as (() => void) | null;
+    shown?.();
     await flushPromises();
     expect(env.asked).toEqual(['SN1']);
     expect(buttons(w)).toEqual(['填写报告']);
