@@ -22,25 +22,59 @@ function record(testInfo: TestInfo, state: string, findings: AxeFinding[]): void
 
 /**
  * Controls whose tap area is under 44 x 44 px. The area is probed with the points 21 px around the
- * control's centre, so a hit area grown by padding or a pseudo-element counts, and a neighbour that
- * takes those points does not. Controls out of view or covered at their centre are left out.
+ * control's centre, clamped to the screen and to the visible box of the list that scrolls it, so a
+ * hit area grown by padding or a pseudo-element counts, a neighbour that takes those points does
+ * not, and a control at an edge is judged on the part of its area on show. A point under a pinned
+ * bar (fixed or sticky) counts as off the screen while the control can still be scrolled out from
+ * under it. Controls out of view or covered at their centre (behind a popup) are left out.
  */
 async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="option"], .van-index-bar__index';
     const small: string[] = [];
     const inside = (el: Element, hit: Element | null) => hit !== null && (hit === el || el.contains(hit));
+    const scrollerOf = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (/auto|scroll/.test(style.overflowY + style.overflowX) && (p.scrollHeight > p.clientHeight || p.scrollWidth > p.clientWidth)) return p;
+      }
+      return null;
+    };
+    const pinned = (hit: Element | null) => {
+      for (let p = hit; p; p = p.parentElement) if (/fixed|sticky/.test(getComputedStyle(p).position)) return true;
+      return false;
+    };
     for (const el of document.querySelectorAll(selector)) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) continue;
+      if (box.width === 0 || box.height === 0) continue;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      if (cx - 21 < 0 || cy - 21 < 0 || cx + 21 > innerWidth || cy + 21 > innerHeight) continue;
+      if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
       if (!inside(el, document.elementFromPoint(cx, cy))) continue;
-      const probes: Array<[number, number]> = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]];
-      if (probes.every(([x, y]) => inside(el, document.elementFromPoint(x, y)))) continue;
+      const scroller = scrollerOf(el);
+      const view = scroller?.getBoundingClientRect();
+      const left = Math.max(0, view?.left ?? 0);
+      const top = Math.max(0, view?.top ?? 0);
+      const right = Math.min(innerWidth, view?.right ?? innerWidth) - 1;
+      const bottom = Math.min(innerHeight, view?.bottom ?? innerHeight) - 1;
+      // Whether the list can still move the control away from a bar on that side.
+      const canScroll = (dx: number, dy: number) =>
+        scroller !== null &&
+        ((dy > 0 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) ||
+          (dy < 0 && scroller.scrollTop > 0) ||
+          (dx > 0 && scroller.scrollLeft + scroller.clientWidth < scroller.scrollWidth - 1) ||
+          (dx < 0 && scroller.scrollLeft > 0));
+      const missed: Element[] = [];
+      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]]) {
+        const hit = document.elementFromPoint(Math.min(Math.max(cx + dx, left), right), Math.min(Math.max(cy + dy, top), bottom));
+        if (inside(el, hit)) continue;
+        if (hit && pinned(hit) && !hit.contains(el) && canScroll(dx, dy)) continue;
+        missed.push(hit ?? document.documentElement);
+      }
+      if (!missed.length) continue;
       const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
-      small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      const by = [...new Set(missed.map((hit) => `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`))];
+      small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)} (edge taken by ${by.join(', ')})`);
     }
     return small;
   });

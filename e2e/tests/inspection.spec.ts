@@ -213,7 +213,7 @@ test('the workbench city selector: popular cities and an index, a pick narrows t
   const selector = other.getByRole('dialog', { name: '选择城市' });
   await expect(selector.getByRole('button', { name: '深圳市', exact: true }).first()).toBeVisible();
   await expect(selector.locator('.cities__hot button')).toHaveText(['北京市', '上海市', '深圳市', '杭州市']);
-  await expect(selector.locator('.van-index-bar__index', { hasText: /^Z$/ })).toBeVisible();
+  await expect(selector.getByRole('navigation', { name: '按首字母' }).getByRole('button', { name: 'Z', exact: true })).toBeVisible();
   await look(other, 'city-selector');
   await selector.getByRole('button', { name: '关闭' }).tap();
   await expect(selector).toBeHidden();
@@ -223,7 +223,7 @@ test('the workbench city selector: popular cities and an index, a pick narrows t
 
   // By the index: Z, then 郑州市.
   await city.tap();
-  await selector.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap();
+  await selector.getByRole('navigation', { name: '按首字母' }).getByRole('button', { name: 'Z', exact: true }).tap();
   await selector.getByRole('button', { name: '郑州市', exact: true }).tap();
   await expect(selector).toBeHidden();
   await expect(bench.getByRole('button', { name: '郑州市' })).toBeVisible();

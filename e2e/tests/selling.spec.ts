@@ -99,6 +99,18 @@ test('a verified seller publishes, finds, withdraws, re-lists and edits a drone,
   await pick(page, '交易方式', '物流');
   await sell.locator('.van-field', { hasText: '是否包邮' }).locator('.van-radio', { hasText: '是' }).tap();
   const today = chinaToday();
+  // A year of the insurance's range looked at and left must not carry into the purchase day's picker.
+  await topPage(page).getByRole('button', { name: '保险' }).tap();
+  const insurance = page.locator('.van-popup:visible').last();
+  const farYear = String(Number(today.slice(0, 4)) + 6);
+  await insurance.locator('.van-picker-column__item', { hasText: new RegExp(`^${farYear}$`) }).tap();
+  await insurance.getByRole('button', { name: '取消' }).tap();
+  await expect(insurance).toBeHidden();
+  await topPage(page).getByRole('button', { name: '购机时间' }).tap();
+  const purchase = page.locator('.van-popup:visible').last();
+  await expect(purchase.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText(today.slice(0, 4));
+  await purchase.getByRole('button', { name: '取消' }).tap();
+  await expect(purchase).toBeHidden();
   await pick(page, '购机时间');
   await expect(sell.getByRole('button', { name: '购机时间' })).toContainText(today);
   await expect(page.locator('nav.tab-bar')).toBeVisible();

@@ -354,6 +354,6 @@ describe('order lists and unread news', () => {
     expect(await unread(buyer)).toBe(buyerBefore);
     expect(await unread(seller)).toBe(sellerBefore);
     const me = (await call(t.app, 'GET', '/addons/trelvo/user/userInfo', {}, { token: seller })).data;
-    expect(me.trade_num2).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE (seller_id = 2 OR buyer_id = 2) AND status = 1').n);
+    expect(me.trade_num2).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE (seller_id = 2 OR buyer_id = 2) AND status IN (1, 4, 5)').n);
   });
 });

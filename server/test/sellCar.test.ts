@@ -175,6 +175,7 @@ describe('ApiSellCar', () => {
     ['a seeded picture of nobody', () => ({ images: [picture(null)] }), '图片无效，请重新上传'],
     ['a path outside the uploads', { images: ['/etc/passwd'] }, '图片无效，请重新上传'],
     ['a climbing path', { images: ['/uploads/../aeroval.sqlite'] }, '图片无效，请重新上传'],
+    ['a QuickTime video, which would show as a broken picture', () => ({ images: [picture(2), storeFile(t.db, t.dataDir, Buffer.from('x'), 'mov', 'video/quicktime', 2)] }), '视频仅支持MP4格式'],
   ] as [string, Record<string, unknown> | (() => Record<string, unknown>), string][])('refuses %s, as a publish and as a draft', async (_name, change, msg) => {
     const changed = typeof change === 'function' ? change() : change;
     for (const status of [1, 2]) expect(await sell(2, { ...form(changed), status })).toEqual({ code: 0, msg, data: null });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVideoUrl, orderMedia, withOrderedMedia } from './media';
+import { isVideoUrl, MP4_ONLY, orderMedia, uploadRefusal, withOrderedMedia } from './media';
 
 describe('the media rule', () => {
   it('puts the picture first, keeps the two videos in their order, and drops the blank entry', () => {
@@ -23,5 +23,19 @@ describe('the media rule', () => {
     const post = { id: 7, content: 'hi', images: ['/v.mp4', '/p.jpg'] };
     expect(withOrderedMedia(post)).toEqual({ id: 7, content: 'hi', images: ['/p.jpg', '/v.mp4'] });
     expect(post.images).toEqual(['/v.mp4', '/p.jpg']);
+  });
+});
+
+describe('what may be uploaded', () => {
+  it.each([
+    { name: 'a picture', file: { name: 'a.jpg', type: 'image/jpeg' }, refusal: undefined },
+    { name: 'an MP4 video', file: { name: 'v.MP4', type: 'video/mp4' }, refusal: undefined },
+    { name: 'an MP4 by its name when the type is unknown', file: { name: 'v.mp4', type: '' }, refusal: undefined },
+    { name: 'a phone\'s QuickTime video', file: { name: 'IMG_0001.MOV', type: 'video/quicktime' }, refusal: MP4_ONLY },
+    { name: 'a WebM video', file: { name: 'clip.webm', type: 'video/webm' }, refusal: MP4_ONLY },
+    { name: 'a .mov by its name when the type is unknown', file: { name: 'IMG_0001.mov', type: '' }, refusal: MP4_ONLY },
+    { name: 'a QuickTime file misnamed .mp4', file: { name: 'x.mp4', type: 'video/quicktime' }, refusal: MP4_ONLY },
+  ])('$name', ({ file, refusal }) => {
+    expect(uploadRefusal(file)).toBe(refusal);
   });
 });

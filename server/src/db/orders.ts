@@ -156,7 +156,17 @@ export function unreadCount(db: Db, userId: number): number {
   return buyer + seller;
 }
 
-/** Orders of the user still under way (the user centre's "我的交易" figure). */
+/**
+ * Every trade the user is a party to, buyer or seller, finished and after-sale ones included (the
+ * user centre's "我的交易" figure). A cancelled or lapsed order never became a trade.
+ */
+export function tradeCount(db: Db, userId: number): number {
+  const buyer = db.prepare('SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND status IN (1, 4, 5)').pluck().get(userId) as number;
+  const seller = db.prepare('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND status IN (1, 4, 5)').pluck().get(userId) as number;
+  return buyer + seller;
+}
+
+/** Orders of the user still under way (they keep the account from being cancelled). */
 export function openTradeCount(db: Db, userId: number): number {
   const buyer = db.prepare('SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND progress IN (1, 2, 3)').pluck().get(userId) as number;
   const seller = db.prepare('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND progress IN (1, 2, 3)').pluck().get(userId) as number;

@@ -1,6 +1,6 @@
 import type { Db } from './index.js';
 import { countListingsOf } from './listings.js';
-import { openTradeCount } from './orders.js';
+import { tradeCount } from './orders.js';
 
 /**
  * Every counter of the user record (`userInfo`), each answered by the repository that owns its
@@ -8,7 +8,7 @@ import { openTradeCount } from './orders.js';
  */
 export const USER_COUNTERS = {
   publish_num: countListingsOf,
-  trade_num2: openTradeCount,
+  trade_num2: tradeCount,
 } satisfies Record<string, (db: Db, userId: number) => number>;
 
 export type UserCounterName = keyof typeof USER_COUNTERS;

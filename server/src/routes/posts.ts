@@ -19,6 +19,7 @@ import {
 } from '../db/posts.js';
 import { ownUploads } from '../db/uploads.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
+import { MP4_ONLY, mediaKind } from '../mediaRule.js';
 
 export const POST_MAX_CHARS = 1000;
 export const COMMENT_MAX_CHARS = 500;
@@ -60,9 +61,10 @@ export function checkedMedia(db: Db, userId: number, text: string | undefined): 
   for (const p of paths) {
     const mime = uploads.get(p);
     if (!mime) throw new Refusal('图片或视频不存在，请重新上传');
-    if (mime === 'video/mp4') videos++;
-    else if (mime.startsWith('video/')) throw new Refusal('视频仅支持MP4格式');
-    else if (mime.startsWith('image/')) pictures++;
+    const kind = mediaKind(mime);
+    if (kind === 'video') videos++;
+    else if (kind === 'otherVideo') throw new Refusal(MP4_ONLY);
+    else if (kind === 'picture') pictures++;
     else throw new Refusal('只能发布图片和视频');
   }
   if (pictures > MEDIA_MAX) throw new Refusal(`最多发布${MEDIA_MAX}张图片`);

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import { findArea } from '../db/areas.js';
 import { cascadeRows, type ListingFields } from '../db/selling.js';
 import { ownUploads } from '../db/uploads.js';
+import { MP4_ONLY, mediaKind } from '../mediaRule.js';
 import type { ListingRow } from '../db/listings.js';
 import { OptionalId } from './browseParams.js';
 
@@ -210,6 +211,7 @@ function checkPictures(db: Db, userId: number, paths: string[], already: Readonl
   const fresh = paths.filter((p) => !already.has(p));
   const own = ownUploads(db, userId, fresh);
   if (fresh.some((p) => !own.has(p))) throw new Refusal('图片无效，请重新上传');
+  if (fresh.some((p) => mediaKind(own.get(p)!) === 'otherVideo')) throw new Refusal(MP4_ONLY);
 }
 
 /**

@@ -65,6 +65,21 @@ describe('SearchDropdown', () => {
     w.unmount();
   });
 
+  it('brings the whole list into view as it opens, not again while the user types', async () => {
+    const seen: unknown[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element, arg?: boolean | ScrollIntoViewOptions) {
+      seen.push([this.getAttribute('role'), arg]);
+    });
+    const w = await brandField();
+    await w.find('input').trigger('focus');
+    await flushPromises();
+    await w.find('input').setValue('sky');
+    await flushPromises();
+    expect(seen).toEqual([['listbox', { block: 'nearest' }]]);
+    spy.mockRestore();
+    w.unmount();
+  });
+
   it('shows "暂无匹配数据" for text that matches nothing, and every option again once cleared', async () => {
     const w = await brandField();
     await w.find('input').setValue('zzz');

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { AreaRecord } from '@/api/listingTypes';
-import { createAreaStore, createAreaWalk } from './areaWalk';
+import { createAreaStore } from '@/utils/areaStore';
+import { createAreaWalk } from './areaWalk';
 
 vi.mock('@/api', () => ({ ApiAdressList: vi.fn() }));
 

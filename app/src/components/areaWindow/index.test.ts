@@ -2,16 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const api = vi.hoisted(() => ({
-  ApiAdressList: vi.fn((pid: number | string) => {
-    const tree: Record<string, unknown[]> = {
-      0: [{ value: 44, name: '广东省', pid: 0, level: 1 }],
-      44: [{ value: 4403, name: '深圳市', pid: 44, level: 2 }],
-    };
-    return Promise.resolve({ code: 1, msg: '', data: tree[String(pid)] ?? [] });
-  }),
-}));
-vi.mock('@/api', () => api);
+const api = vi.hoisted(() => ({ ApiAdressList: vi.fn() }));
+vi.mock('@/api', async () => {
+  const { answered } = await import('@/api/fakeRequest');
+  const tree: Record<string, unknown[]> = {
+    0: [{ value: 44, name: '广东省', pid: 0, level: 1 }],
+    44: [{ value: 4403, name: '深圳市', pid: 44, level: 2 }],
+  };
+  api.ApiAdressList.mockImplementation((pid: number | string) => answered(tree[String(pid)] ?? []));
+  return api;
+});
 // Idle work runs when a test says the first screen is drawn.
 const idle = vi.hoisted(() => [] as (() => void)[]);
 vi.mock('@/platform/device', () => ({ whenIdle: (task: () => void) => void idle.push(task) }));

@@ -233,3 +233,21 @@ describe('uploadVideo', () => {
     expect(w.find('video').exists()).toBe(false);
   });
 });
+
+describe('a video the app cannot show', () => {
+  const typed = (name: string, type: string): PickedFile => ({ file: new Blob([new Uint8Array(10)], { type }), name });
+  it.each([
+    { control: 'the picture control (the selling form)', component: UploadImg, add: '上传图片' },
+    { control: 'the video control (posts, shipment)', component: UploadVideo, add: '上传视频' },
+  ])('is refused in words by $control, while the rest of the pick goes up', async ({ component, add }) => {
+    io.picks = [typed('IMG_0001.MOV', 'video/quicktime'), typed('a.jpg', 'image/jpeg')];
+    const w = mount(component);
+    await w.find(`button[aria-label="${add}"]`).trigger('click');
+    await flushPromises();
+    expect(io.uploads.map((u) => u.name)).toEqual(component === UploadImg ? ['a.jpg'] : []);
+    io.uploads.forEach((u) => u.resolve(ok(u.name)));
+    await flushPromises();
+    expect(io.notices).toEqual(['视频仅支持MP4格式']);
+    expect(w.findAll('img').length).toBe(component === UploadImg ? 1 : 0);
+  });
+});

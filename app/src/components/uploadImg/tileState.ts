@@ -8,6 +8,7 @@ import { uploadFile, type UploadAnswer } from '@/api/upload';
 import { checkPermission, compressImage, pickImages, pickVideo, type PickedFile } from '@/platform/media';
 import { platformName } from '@/platform/device';
 import { hideLoading, showLoading, toast } from '@/platform/notice';
+import { uploadRefusal } from '@/utils/media';
 
 /** Pictures above this many bytes are re-encoded before upload; this size itself goes as it is. */
 export const COMPRESS_ABOVE = 2097152;
@@ -99,7 +100,16 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
     return { file, name: picked.name.replace(/\.[^.]*$/, '') + '.jpg' };
   }
 
-  async function uploadPicked(files: readonly PickedFile[]): Promise<void> {
+  async function uploadPicked(picked: readonly PickedFile[]): Promise<void> {
+    const refusals = picked.map((p) => uploadRefusal({ name: p.name, type: p.file.type }));
+    const files = picked.filter((_, i) => !refusals[i]);
+    // Said after the uploads of the pick, so the loading indicator does not take its place at once.
+    const refused = refusals.find(Boolean);
+    await uploadAll(files);
+    if (refused) toast(refused);
+  }
+
+  async function uploadAll(files: readonly PickedFile[]): Promise<void> {
     if (!files.length) return;
     showLoading(loadingText, false);
     let loading = true;

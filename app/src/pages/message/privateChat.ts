@@ -19,6 +19,7 @@ import {
   sendFailureText,
   SHORTEST_RECORDING_MS,
 } from './chatRules';
+import { uploadRefusal } from '@/utils/media';
 
 /** The other user of the chat, with the id held as text to match the service's ids. */
 export interface Friend {
@@ -220,6 +221,8 @@ export function useChat(scrollToEnd: () => void) {
     if (!(await mediaAllowed())) return;
     const picked = await pickVideo(60);
     if (!picked) return;
+    const refused = uploadRefusal({ name: picked.name, type: picked.file.type });
+    if (refused) return void toast(refused);
     const m = await create(() => im().createVideoMessage({ to: to.value, file: picked.file, notification: notificationFor('video', currentUser.value.name) }));
     if (!m) return;
     moreVisible.value = false;

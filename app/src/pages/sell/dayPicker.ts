@@ -37,8 +37,15 @@ export function useDayPicker(form: Record<DayField, string>, options: { earliest
   const shown = ref<string[]>(expireDate.value);
   const maxDate = computed(() => latestDay(field.value));
   const minDate = options.earliest;
+  /**
+   * Counts the openings; the page keys the kit's picker on it. One picker kept across both fields
+   * holds the other field's scroll position (a year past today's) against the new range and opens
+   * on an empty year or the first one, 1970; a picker made afresh opens at its value.
+   */
+  const opening = ref(0);
 
   function openFor(target: DayField): void {
+    opening.value++;
     field.value = target;
     const max = latestDay(target);
     const at = dateOf(expireDate.value.join('-'));
@@ -52,5 +59,5 @@ export function useDayPicker(form: Record<DayField, string>, options: { earliest
     open.value = false;
   }
 
-  return { open, field, expireDate, shown, maxDate, minDate, openFor, confirm, close: () => (open.value = false) };
+  return { open, field, expireDate, shown, maxDate, minDate, opening, openFor, confirm, close: () => (open.value = false) };
 }

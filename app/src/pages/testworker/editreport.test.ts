@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import EditReport from './editreport.vue';
 import { kitStubs } from './kit.fixture';
-import { inputOf, newReport, photoEvent, RISK_LEVELS, setItem, walk, withBaseData } from './editreport';
+import { DRAFT_RESTORED, DRAFTS_KEPT, draftKey, dropDraft, inputOf, keepDraft, newReport, photoEvent, RISK_LEVELS, setItem, walk, withBaseData } from './editreport';
+import { getStorage, memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import type { InspectionReport } from '@/api/detailTypes';
 
 /** Every required item answered except the remarks, as an inspector would fill the template. */
@@ -58,6 +59,18 @@ describe('report editor', () => {
     expect(r[1].child![1].photo).toBe('');
   });
 
+  it('keeps one draft per inspector and order, the newest ten only, and drops one on submission', () => {
+    const r = newReport();
+    let drafts = {};
+    for (let i = 0; i < DRAFTS_KEPT + 2; i++) drafts = keepDraft(drafts, draftKey(3, `SN${i}`), r, 1000 + i);
+    expect(Object.keys(drafts)).toHaveLength(DRAFTS_KEPT);
+    expect(Object.keys(drafts)).not.toContain('3:SN0');
+    drafts = keepDraft(drafts, draftKey(3, 'SN2'), setItem(r, 1, 0, { value: '高' }), 5000);
+    expect(Object.keys(drafts)).toHaveLength(DRAFTS_KEPT);
+    expect(Object.keys(dropDraft(drafts, '3:SN2'))).toHaveLength(DRAFTS_KEPT - 1);
+    expect(draftKey(3, 'SN1')).not.toBe(draftKey(6, 'SN1'));
+  });
+
   it('a picked risk level goes into the remembered item only', () => {
     const r = setItem(newReport(), 2, 1, { value: '高' });
     expect(r[2].child!.map((i) => i.value)).toEqual(['', '高', '', '']);
@@ -106,7 +119,43 @@ async function submit(w: VueWrapper) {
 }
 
 describe('the report editor page', () => {
-  beforeEach(() => Object.assign(env, { asked: [], sent: [], confirms: [], agree: true, notices: [], replaced: [] }));
+  beforeEach(() => {
+    Object.assign(env, { asked: [], sent: [], confirms: [], agree: true, notices: [], replaced: [] });
+    useStorageBackend(memoryStorage());
+    setStorage('userinfo', { id: 3 } as never);
+  });
+
+  it('keeps every entry on the device until submitted: reopening restores it, another inspector gets none', async () => {
+    let w = await open({ orderSn: 'SN1', report_id: '' });
+    await w.find('[role="radio"]').trigger('click');
+    await w.findAll('.item__select')[0].trigger('click');
+    await w.findAll('.picker__option')[2].trigger('click');
+    await flushPromises();
+    w.unmount();
+
+    w = await open({ orderSn: 'SN1', report_id: '' });
+    expect(env.notices).toEqual([DRAFT_RESTORED]);
+    expect(env.asked).toEqual(['base SN1']);
+    expect(w.find('[role="radio"][aria-checked="true"]').text()).toBe('是');
+    expect(w.findAll('.item__select')[0].text()).toBe('高');
+    w.unmount();
+
+    setStorage('userinfo', { id: 6 } as never);
+    w = await open({ orderSn: 'SN1', report_id: '' });
+    expect(w.find('[role="radio"][aria-checked="true"]').exists()).toBe(false);
+    w.unmount();
+
+    setStorage('userinfo', { id: 3 } as never);
+    env.notices = [];
+    w = await open({ orderSn: 'SN1', report_id: '' });
+    for (const s of w.findAll('.item__select').slice(1)) {
+      await s.trigger('click');
+      await w.find('.picker__option').trigger('click');
+    }
+    await submit(w);
+    expect(env.sent).toHaveLength(1);
+    expect(Object.keys(getStorage('reportDrafts') || {})).toEqual([]);
+  });
 
   it('a new report: base data read-only, the untouched one refused, then filled in the page and sent whole', async () => {
     const w = await open({ orderSn: 'SN1', report_id: '' });

@@ -2,6 +2,7 @@
 import type { InspectionReport, ReportGroup, ReportItem } from '@/api/detailTypes';
 import type { SellBaseData } from '@/api/inspectionTypes';
 import type { AddPayload, DelPayload } from '@/components/uploadImg/tileState';
+import type { ReportDraft } from '@/platform/storage';
 
 export const RISK_LEVELS = ['低', '中', '高'] as const;
 export const YES_NO = ['是', '否'] as const;
@@ -91,3 +92,23 @@ export function setItem(report: InspectionReport, gi: number, ii: number, patch:
 }
 
 export const WORKBENCH = '/pages/testworker/index';
+
+/** Said when the editor opens on what its inspector left unsubmitted. */
+export const DRAFT_RESTORED = '已恢复未提交的报告内容';
+/** Drafts kept on the device; the oldest beyond this go. */
+export const DRAFTS_KEPT = 10;
+
+/** One draft per inspector and order, so that another account signed in on this phone never gets it. */
+export const draftKey = (userId: number | string | undefined, orderSn: string) => `${userId ?? ''}:${orderSn}`;
+
+type Drafts = Record<string, ReportDraft>;
+
+/** The drafts with this one written, the newest `DRAFTS_KEPT` only. */
+export function keepDraft(drafts: Drafts, key: string, report: InspectionReport, at: number): Drafts {
+  const entries = Object.entries({ ...drafts, [key]: { report, savedAt: at } });
+  return Object.fromEntries(entries.sort(([, a], [, b]) => b.savedAt - a.savedAt).slice(0, DRAFTS_KEPT));
+}
+
+export function dropDraft(drafts: Drafts, key: string): Drafts {
+  return Object.fromEntries(Object.entries(drafts).filter(([k]) => k !== key));
+}

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { MAP_KEY, MAP_REFERER } from '@/config';
 import Workbench from './index.vue';
 import { kitStubs } from './kit.fixture';
-import { cityText, listParams, statusLine, WORKER_TABS } from './index';
+import { cityText, hotCitiesFor, listParams, statusLine, WORKER_TABS } from './index';
 
 describe('workbench', () => {
   it.each([
@@ -22,12 +22,19 @@ describe('workbench', () => {
   });
 
   it.each([
-    ['', undefined, '当前位置'],
-    ['', '', '当前位置'],
-    ['', '深圳市', '深圳市'],
-    ['杭州市', '深圳市', '杭州市'],
-  ])('picked %j, own %j → %s', (picked, own, shown) => {
-    expect(cityText(picked, own)).toBe(shown);
+    ['', '当前位置'],
+    ['杭州市', '杭州市'],
+  ])('picked %j → the bar reads %s', (picked, shown) => {
+    expect(cityText(picked)).toBe(shown);
+  });
+
+  it.each([
+    [undefined, '北京,上海,深圳,杭州'],
+    ['', '北京,上海,深圳,杭州'],
+    ['深圳市', '深圳市,北京,上海,杭州'],
+    ['郑州市', '郑州市,北京,上海,深圳,杭州'],
+  ])('own city %j → popular cities %s', (own, hot) => {
+    expect(hotCitiesFor(own)).toBe(hot);
   });
 });
 
@@ -68,9 +75,17 @@ async function open(info: Record<string, unknown>) {
 describe('the workbench page', () => {
   beforeEach(() => Object.assign(env, { asked: [], chosen: [], city: undefined, entries: [entry('A1', '审核驳回', '照片模糊'), entry('A2', '审核中', '旧的原因')] }));
 
-  it('opens on 待验机; a tab asks page 1 with its position; the reason shows only after 审核驳回', async () => {
+  it('opens on 待验机 with every city, and its bar does not name a city it is not narrowed to', async () => {
     const w = await open({ username: '验机师王工', city_name: '深圳市' });
     expect(env.asked).toEqual([{ page: 1, limit: 10, adcode: '', status: 0 }]);
+    expect(w.find('.bench__city').text()).toBe('当前位置');
+    await w.find('.bench__city').trigger('click');
+    await flushPromises();
+    expect(env.chosen).toEqual([{ key: MAP_KEY, referer: MAP_REFERER, hotCities: '深圳市,北京,上海,杭州' }]);
+  });
+
+  it('a tab asks page 1 with its position; the reason shows only after 审核驳回', async () => {
+    const w = await open({ username: '验机师王工', city_name: '深圳市' });
     expect(w.text()).toContain('验机师信息');
     expect(w.findAll('.entry__status').map((s) => s.text())).toEqual(['审核驳回：照片模糊', '审核中']);
     await w.findAll('[role="tab"]').find((t) => t.text() === '已验订单')!.trigger('click');

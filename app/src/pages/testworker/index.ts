@@ -18,9 +18,19 @@ export function listParams(page: number, limit: number, current: number, adcode:
   return { page, limit, adcode, status: current };
 }
 
-/** The top bar's city: the one picked, else the inspector's own, else a prompt. */
-export function cityText(picked: string, own: string | undefined): string {
-  return picked || own || '当前位置';
+/**
+ * The top bar's city: the one picked, else "当前位置". Until a pick the list holds every city's
+ * orders, so the bar never names the inspector's own city over a list that is not narrowed to it.
+ */
+export function cityText(picked: string): string {
+  return picked || '当前位置';
+}
+
+/** The selector's popular cities, the inspector's own first, so narrowing to it is one tap. */
+export function hotCitiesFor(own: string | undefined): string {
+  const hot = HOT_CITIES.split(',');
+  if (!own) return HOT_CITIES;
+  return [own, ...hot.filter((c) => !own.startsWith(c))].join(',');
 }
 
 export const detailUrl = (sn: string) => `/pages/testworker/testDet?orderSn=${sn}`;

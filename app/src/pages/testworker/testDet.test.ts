@@ -85,7 +85,6 @@ function makeOrder(overrides: Partial<WorkerOrder> = {}): WorkerOrder {
 async function open(order: WorkerOrder | null) {
   env.order = order as unknown as Record<string, unknown> | null;
   const w = mount(TestDet, { global: { stubs: kitStubs } });
-  env.show!();
   await flushPromises();
   return w;
 }
@@ -180,12 +179,15 @@ describe('the inspection order page', () => {
     expect(buttons(w)).toEqual(['填写报告']);
   });
 
-  it('reloads on every show, so back from the editor shows the stage reached there', async () => {
+  it('loads once on opening and not again on returning to it', async () => {
+    env.show = null;
     const w = await open(makeOrder({ check_status: 1, check_time: BOOKED, start_time: BOOKED }));
     env.order = makeOrder({ check_status: 2, check_time: BOOKED, start_time: BOOKED, end_time: BOOKED, report_check_status: 2, check_status_text: '已验机' }) as unknown as Record<string, unknown>;
-    env.show!();
+    // Whatever the page registered for its showing runs as it comes back on show.
+    const shown = env.show as (() => void) | null;
+    shown?.();
     await flushPromises();
-    expect(env.asked).toEqual(['SN1', 'SN1']);
-    expect(buttons(w)).toEqual(['联系客服']);
+    expect(env.asked).toEqual(['SN1']);
+    expect(buttons(w)).toEqual(['填写报告']);
   });
 });

@@ -1,6 +1,7 @@
 // The city selector's data: the area tree's cities grouped by the initial of their pinyin.
 import { pinyin } from 'pinyin-pro';
 
+import type { AreaStore } from '@/utils/areaStore';
 import type { CityPick } from './types';
 
 export type { CityPick };
@@ -40,4 +41,21 @@ export function hotCities(names: string, cities: readonly CityPick[]): CityPick[
     .filter(Boolean)
     .map((n) => cities.find((c) => c.name.startsWith(n)))
     .filter((c): c is CityPick => c !== undefined);
+}
+
+/**
+ * Every city of the area tree, from the store the region pickers share, so that an opening after
+ * the first (or after a region picker walked the tree) asks nothing. `complete` is false when some
+ * level could not be had; the cities that came are still given.
+ */
+export async function loadCities(store: AreaStore): Promise<{ cities: CityPick[]; complete: boolean }> {
+  let provinces;
+  try {
+    provinces = await store.fetch(0);
+  } catch {
+    return { cities: [], complete: false };
+  }
+  const levels = await Promise.allSettled(provinces.map((p) => store.fetch(p.value)));
+  const cities = levels.flatMap((l) => (l.status === 'fulfilled' ? l.value.map((c) => ({ name: c.name, adcode: adcodeOf(Number(c.value)) })) : []));
+  return { cities, complete: levels.every((l) => l.status === 'fulfilled') };
 }

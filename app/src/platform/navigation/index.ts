@@ -1,5 +1,6 @@
 import { Navigator, type RouteDef } from './navigator';
 import { HistorySync } from './history';
+import { closeNoticesOnCover } from './coverNotices';
 import { onAppVisibility } from '../device';
 import { routes } from '@/pages';
 
@@ -53,6 +54,7 @@ export async function startNavigation(onForeground: (first: boolean) => void): P
   const url = location.pathname === '/' ? navigator.homePath : location.pathname + location.search;
   const sync = new HistorySync(navigator, window.history);
   sync.attach(window);
+  closeNoticesOnCover(navigator);
   await navigator.start(url);
   onForeground(true);
   onAppVisibility((visible) => {

@@ -7,6 +7,7 @@ function recorder(answer = true) {
     toast: (message, options) => void calls.push(['toast', message, options]),
     showLoading: (message, mask) => void calls.push(['loading', message, mask]),
     hideLoading: () => void calls.push(['hide']),
+    close: () => void calls.push(['close']),
     confirm: async (options) => (calls.push(['confirm', options]), answer),
   };
   useNoticeAdapter(adapter);

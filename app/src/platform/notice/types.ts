@@ -20,6 +20,8 @@ export interface NoticeAdapter {
   toast(message: string, options: Required<ToastOptions>): void;
   showLoading(message: string, mask: boolean): void;
   hideLoading(): void;
+  /** Closes whatever notice or loading indicator is showing. */
+  close(): void;
   /** Resolves true when the user confirms. */
   confirm(options: Required<ConfirmOptions>): Promise<boolean>;
   /** Gets what showing a notice needs ready ahead of the first one (the web's toast code). */

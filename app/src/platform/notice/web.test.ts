@@ -32,4 +32,17 @@ describe('notices on the web', () => {
     await Promise.resolve();
     expect(shown).toEqual(['loading 连接中...', 'toast 错误: 网络连接失败', 'loading 加载中', 'close']);
   });
+
+  it('close whatever shows, so a loading indicator closed that way is not closed again by its hide', async () => {
+    const { webNotice } = await import('./web');
+    shown.length = 0;
+    webNotice.showLoading('提交中', true);
+    webNotice.close();
+    webNotice.hideLoading();
+    webNotice.toast('请输入正确的身份证号码', { duration: 1500, icon: 'none', position: 'middle' });
+    webNotice.close();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(shown).toEqual(['loading 提交中', 'close', 'toast 请输入正确的身份证号码', 'close']);
+  });
 });

@@ -43,6 +43,12 @@ export const webNotice: NoticeAdapter = {
       closeToast();
     });
   },
+  close() {
+    withToast(({ closeToast }) => {
+      loadingShown = false;
+      closeToast();
+    });
+  },
   prepare() {
     withToast(() => undefined);
   },

@@ -1,4 +1,5 @@
 import type { UserInfo } from '@/api/types';
+import type { InspectionReport } from '@/api/detailTypes';
 
 /** The chat identity under which the user is known to the messaging service. */
 export interface CurrentUser {
@@ -8,6 +9,13 @@ export interface CurrentUser {
   name: string;
   password: string;
   phone: string;
+}
+
+/** An inspection report as its inspector left it, kept until it is submitted. */
+export interface ReportDraft {
+  report: InspectionReport;
+  /** Milliseconds; the oldest drafts go first when too many are kept. */
+  savedAt: number;
 }
 
 export interface BrandPick {
@@ -26,6 +34,8 @@ export interface StorageKeys {
   KeywordsLog: string[];
   /** The user agreed to the user agreement and privacy terms on the sign-in page; not asked again. */
   termsAgreed: boolean;
+  /** The report editor's unsubmitted reports, by inspector and order (`draftKey`). */
+  reportDrafts: Record<string, ReportDraft>;
 }
 
 export type StorageKey = keyof StorageKeys;
