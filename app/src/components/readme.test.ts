@@ -50,10 +50,13 @@ describe('components README', () => {
     expect([...listed].sort()).toEqual([...onDisk].sort());
   });
 
+  // A bare name lives in the row's folder; a path is the component's own (`areaWindow/x.ts`) or
+  // the app's (`utils/x.ts`).
   it('names only helper files that exist in the row’s folders', () => {
+    const exists = (file: string) => [folder, path.join(folder, '..')].some((base) => fs.existsSync(path.join(base, file)));
     const missing = rows.flatMap((row) =>
       row.files.filter((file) =>
-        file.includes('/') ? !fs.existsSync(path.join(folder, file)) : !row.folders.some((f) => fs.existsSync(path.join(folder, f, file))),
+        file.includes('/') ? !exists(file) : !row.folders.some((f) => fs.existsSync(path.join(folder, f, file))),
       ),
     );
     expect(missing).toEqual([]);
