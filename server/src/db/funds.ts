@@ -22,8 +22,25 @@ export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: 
   ).run(p);
 }
 
+/** Payouts whose time has come, except those of an order under an open intervention: they wait for its decision. */
 export function duePayouts(db: Db, at: number): FundsRow[] {
-  return db.prepare('SELECT * FROM funds_records WHERE state = 0 AND due_at <= ? ORDER BY due_at').all(at) as FundsRow[];
+  return db
+    .prepare(
+      `SELECT * FROM funds_records f WHERE state = 0 AND due_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM interventions i WHERE i.order_id = f.order_id AND i.decision = '')
+       ORDER BY due_at`,
+    )
+    .all(at) as FundsRow[];
+}
+
+/** Makes an order's waiting payout due at once (the platform released it). */
+export function releasePayout(db: Db, orderId: number, at: number): boolean {
+  return db.prepare('UPDATE funds_records SET due_at = ? WHERE order_id = ? AND state = 0').run(at, orderId).changes === 1;
+}
+
+/** Takes back an order's waiting payout (the buyer was refunded); false when there was none to take. */
+export function takeBackPayout(db: Db, orderId: number): boolean {
+  return db.prepare('UPDATE funds_records SET state = 2 WHERE order_id = ? AND state = 0').run(orderId).changes === 1;
 }
 
 export function settlePayout(db: Db, id: number, cardNo: string, voucher: string, at: number): void {
