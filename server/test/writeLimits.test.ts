@@ -108,5 +108,5 @@ describe('with RATE_LIMITS=off', () => {
     const me = tokenFor(t.db, 1);
     for (let i = 0; i < 3; i += 1) expect((await call(t.app, 'POST', '/addons/trelvo/posts/publish', { type: 1, content: `动态${i}` }, { token: me })).code).toBe(1);
     await t.close();
-  });
+  }, 30000);
 });

@@ -12,14 +12,15 @@ export interface FundsRow {
   card_no: string;
   voucher: string;
   created_at: number;
+  stand_in: number;
 }
 
 /** One payout per order: a repeated completion adds nothing. */
-export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: string; money_cents: number; due_at: number; created_at: number }): void {
+export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: string; money_cents: number; due_at: number; created_at: number; stand_in?: number }): void {
   db.prepare(
-    `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at)
-     VALUES (@user_id, @order_id, @memo, @money_cents, @due_at, @created_at) ON CONFLICT DO NOTHING`,
-  ).run(p);
+    `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, stand_in)
+     VALUES (@user_id, @order_id, @memo, @money_cents, @due_at, @created_at, @stand_in) ON CONFLICT DO NOTHING`,
+  ).run({ stand_in: 0, ...p });
 }
 
 /** Payouts whose time has come, except those of an order under an open intervention: they wait for its decision. */
@@ -100,13 +101,13 @@ export function hasPendingFunds(db: Db, userId: number): boolean {
  * call with the same source adds nothing. The payout sweep settles it like an order payout.
  * Answers whether it was booked now.
  */
-export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number }): boolean {
+export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number; stand_in?: number }): boolean {
   const info = db
     .prepare(
-      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source)
-       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source) ON CONFLICT DO NOTHING`,
+      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source, stand_in)
+       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source, @stand_in) ON CONFLICT DO NOTHING`,
     )
-    .run(c);
+    .run({ stand_in: 0, ...c });
   return info.changes === 1;
 }
 
