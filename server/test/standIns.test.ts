@@ -44,7 +44,7 @@ async function tradeThroughSandbox(t: TestApp) {
   return { sn, sheet: sheet.data, paidMsg: paid.msg, funds: funds.list[0], payment, facePage };
 }
 
-describe.each([
+describe.each<{ name: string; env: Record<string, string>; marked: boolean }>([
   { name: 'marked (STAND_INS=on)', env: { STAND_INS: 'on' }, marked: true },
   { name: 'development', env: {}, marked: false },
 ])('the sandbox, $name', ({ env, marked }) => {

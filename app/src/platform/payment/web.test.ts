@@ -3,7 +3,7 @@ import { webPayment } from './web';
 
 const PREPAY = `wx${'a'.repeat(28)}`;
 
-function answer(data: Record<string, string>) {
+function answer(data: Record<string, string | undefined>) {
   return { json: async () => ({ code: 1, msg: '', data }) } as Response;
 }
 
