@@ -32,6 +32,7 @@ async function start() {
     PUBLIC_ORIGIN: 'http://127.0.0.1',
     SMS_GATEWAY_URL: 'https://127.0.0.1:9/',
     SMS_GATEWAY_KEY: 'bench',
+    STAND_INS: 'on',
     REPLY_CACHE: process.env.REPLY_CACHE,
     LOG_LEVEL: process.env.LOG_LEVEL,
   };

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import zlib from 'node:zlib';
 import type { AppContext, App, RouteModule } from './context.js';
+import { WriteLimits } from './writeLimits.js';
 import { RateRefusal, Refusal, refuse } from './envelope.js';
 import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
@@ -157,6 +158,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
     return reply.code(500).send(refuse('服务器开小差了，请稍后再试'));
   });
 
+  ctx.writes ??= new WriteLimits(ctx.settings.writeRates);
   installIm(app, ctx);
 
   // Inside a plugin, so routes are added after the compression and rate-limit plugins have loaded

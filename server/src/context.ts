@@ -4,6 +4,7 @@ import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { DevInbox } from './devInbox.js';
 import type { SmsSender } from './smsSender.js';
+import { WriteLimits, TOO_OFTEN, type WriteKind } from './writeLimits.js';
 import { Refusal } from './envelope.js';
 
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   inbox: DevInbox;
   /** Where codes are sent; the development inbox when absent. */
   sms?: SmsSender;
+  /** Per-user write windows; `buildApp` makes them from the settings when absent. */
+  writes?: WriteLimits;
 }
 
 export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -41,4 +44,10 @@ export function fullUrl(req: FastifyRequest, relative: string): string {
   if (!relative) return '';
   if (/^https?:\/\//.test(relative)) return relative;
   return `${req.publicOrigin}${relative.startsWith('/') ? '' : '/'}${relative}`;
+}
+
+/** Counts one stored write of the kind for the user, or refuses it once the user's window is full. */
+export function takeWrite(ctx: AppContext, kind: WriteKind, userId: number): void {
+  ctx.writes ??= new WriteLimits(ctx.settings.writeRates);
+  if (!ctx.writes.take(kind, userId)) throw new Refusal(TOO_OFTEN);
 }

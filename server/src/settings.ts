@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
+import type { WriteRates } from './writeLimits.js';
 
 /** Per client address, requests allowed within a minute; null when the limits are off. */
 export interface ClientRates {
@@ -55,6 +56,15 @@ export interface Settings {
   sessionDays: number;
   /** HTTP gateway that SMS codes are sent through; null leaves only the development inbox. */
   smsGateway: { url: string; key: string } | null;
+
+  // Write limits and the stand-ins for money and identity.
+  /** Per-user limits on stored writes (chat, listings, posts, comments); null when RATE_LIMITS=off. */
+  writeRates: WriteRates | null;
+  /**
+   * Whether the payment sandbox and the face page say "测试环境" and mark what is paid through them.
+   * Production runs them only when the operator said so (STAND_INS=on), and then always marked.
+   */
+  standInsMarked: boolean;
 }
 
 
@@ -141,6 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const uploadMbPerDay = whole(env, 'UPLOAD_MB_PER_DAY', 500);
+  const standIns = standInsOf(env, production);
   return {
     port,
     host,
@@ -175,5 +186,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: uploadMbPerDay * 1024 * 1024,
     sessionDays: whole(env, 'SESSION_DAYS', 30),
     smsGateway: gatewayUrl ? { url: gatewayUrl, key: gatewayKey } : null,
+    writeRates: rateLimits ? writeRatesOf(env) : null,
+    standInsMarked: standIns,
   };
+}
+
+// Write limits and the stand-ins for money and identity.
+
+function writeRatesOf(env: NodeJS.ProcessEnv): WriteRates {
+  return {
+    chat: { max: whole(env, 'RATE_CHAT_PER_MINUTE', 30), windowSec: 60 },
+    listing: { max: whole(env, 'RATE_LISTINGS_PER_DAY', 50), windowSec: 86400 },
+    post: { max: whole(env, 'RATE_POSTS_PER_DAY', 20), windowSec: 86400 },
+    comment: { max: whole(env, 'RATE_COMMENTS_PER_HOUR', 60), windowSec: 3600 },
+  };
+}
+
+/**
+ * This server takes money and checks identities only through its stand-ins (the payment sandbox and
+ * the face page), which move no money and verify anybody with a well-formed number. Production must
+ * not run them unnoticed: it starts only with STAND_INS=on, and then they say so. Development may
+ * turn the marks on to see them.
+ */
+function standInsOf(env: NodeJS.ProcessEnv, production: boolean): boolean {
+  const on = flag(env.STAND_INS) ?? false;
+  if (production && !on) {
+    throw new Error(
+      'No payment provider and no identity check are configured: the payment sandbox would mark orders paid with no money moved and the face page would verify anybody. Set STAND_INS=on to run the stand-ins anyway, each page and payment marked "测试环境"',
+    );
+  }
+  return on;
 }

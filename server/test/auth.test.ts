@@ -150,7 +150,7 @@ describe('development inbox', () => {
     { env: { AEROVAL_DEV: '1' }, on: true },
     { env: { AEROVAL_DEV: '1', HOST: '::1' }, on: true },
     { env: {}, on: false },
-    { env: { AEROVAL_DEV: '1', NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_KEY: 'k' }, on: false },
+    { env: { AEROVAL_DEV: '1', NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_KEY: 'k', STAND_INS: 'on' }, on: false },
   ])('setting from $env is $on', ({ env, on }) => {
     expect(loadSettings(env).devInbox).toBe(on);
   });
@@ -360,7 +360,7 @@ describe('sending codes', () => {
   });
 
   it('production logs at warn by default', () => {
-    const env = { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k' };
+    const env = { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k', STAND_INS: 'on' };
     expect(loadSettings(env).logLevel).toBe('warn');
     expect(loadSettings({}).logLevel).toBe('info');
   });

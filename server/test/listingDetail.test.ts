@@ -53,10 +53,17 @@ describe('listing detail', () => {
   it.each([
     { status: 2, name: 'draft' },
     { status: 3, name: 'off sale' },
-  ])('a $name listing is shown to its seller only', async ({ status }) => {
+  ])('a $name listing is shown to its seller only, and to anyone else answers as a missing one', async ({ status }) => {
     const row = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = ?', status);
-    expect(await call(t.app, 'GET', DETAIL, { sell_id: row.id })).toMatchObject({ code: 0, msg: '该无人机已下架' });
-    expect(await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id === 1 ? 2 : 1) })).toMatchObject({ code: 0 });
+    const missingId = one<{ id: number }>('SELECT MAX(id) + 1000 AS id FROM listings').id;
+    const stranger = tokenFor(t.db, row.user_id === 1 ? 2 : 1);
+    for (const token of [undefined, stranger]) {
+      const missing = await call(t.app, 'GET', DETAIL, { sell_id: missingId }, { token });
+      const hidden = await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token });
+      expect(hidden).toEqual(missing);
+      expect(hidden).toMatchObject({ code: 0, msg: '该无人机不存在' });
+      expect(await call(t.app, 'POST', COLLECT, { id: row.id }, { token: stranger })).toEqual(await call(t.app, 'POST', COLLECT, { id: missingId }, { token: stranger }));
+    }
     expect((await call(t.app, 'GET', DETAIL, { sell_id: row.id }, { token: tokenFor(t.db, row.user_id) })).code).toBe(1);
   });
 
@@ -124,7 +131,7 @@ describe('favourites', () => {
 
   it('cannot add another seller\'s draft, but may take back a favourite of a withdrawn listing', async () => {
     const draft = one<{ id: number; user_id: number }>('SELECT id, user_id FROM listings WHERE status = 2 AND user_id != 1');
-    expect(await call(t.app, 'POST', COLLECT, { id: draft.id }, { token: buyer })).toMatchObject({ code: 0, msg: '该无人机已下架' });
+    expect(await call(t.app, 'POST', COLLECT, { id: draft.id }, { token: buyer })).toMatchObject({ code: 0, msg: '该无人机不存在' });
     const offSale = one<{ id: number }>('SELECT id FROM listings WHERE status = 3 AND user_id != 1');
     t.db.prepare('INSERT INTO collections (user_id, sell_id, created_at) VALUES (1, ?, 1)').run(offSale.id);
     expect(await call(t.app, 'POST', COLLECT, { id: offSale.id }, { token: buyer })).toMatchObject({ code: 1, msg: '已取消收藏' });

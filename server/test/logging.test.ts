@@ -15,7 +15,7 @@ describe('logging in production', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-log-'));
     const db = openDb(path.join(dataDir, 'log.sqlite'));
     seedDatabase({ db, dataDir }, [seedUsers]);
-    const settings = { ...loadSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k' }), appDir: '/nonexistent' };
+    const settings = { ...loadSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k', STAND_INS: 'on' }), appDir: '/nonexistent' };
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const inbox = new DevInbox(true);

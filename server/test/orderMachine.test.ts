@@ -46,7 +46,12 @@ const closed = { cancelled: MSG.closed, lapsed: MSG.closed } as const;
 const done = { received: MSG.completed, reviewed: MSG.completed, afterSale: MSG.afterSale, ...closed } as const;
 
 /** Every move in every state: 'ok' or the refusal. Moves taken by the role that may take them. */
+const notHeld = Object.fromEntries(stateNames.map((s) => [s, MSG.noIntervention])) as Record<State, string>;
+
 const TABLE: Record<Exclude<Move, 'lapse' | 'cancel'>, Record<State, string>> = {
+  // The platform's two decisions, taken only on an order under intervention.
+  refund: { ...notHeld, afterSale: 'ok' },
+  release: { ...notHeld, afterSale: 'ok' },
   payCheck: {
     checkUnpaid: 'ok', waitInspector: MSG.checkPaidAlready, accepted: MSG.checkPaidAlready, started: MSG.checkPaidAlready, reported: MSG.checkPaidAlready,
     plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
@@ -160,6 +165,13 @@ describe('order moves', () => {
   ] as const)('cancel in %s: buyer %s, seller %s', (state, buyer, seller) => {
     expect(result('cancel', STATES[state], 'buyer')).toBe(buyer);
     expect(result('cancel', STATES[state], 'seller')).toBe(seller);
+  });
+
+  it.each([
+    ['refund', 2],
+    ['release', 4],
+  ] as const)('%s ends an intervention with status %i', (move, status) => {
+    expect(decide(move, STATES.afterSale)).toEqual({ ok: true, patch: { status } });
   });
 
   it('lapses only what is owed, and only once the time has run out', () => {

@@ -68,11 +68,11 @@ describe('face verification', () => {
 
   it('shows the number masked, verifies the user once, and the link then lapses', async () => {
     const id = findOrCreateUser(t.db, '13900000311').id;
-    const r = await call(t.app, 'POST', '/addons/trelvo/user/getFaceUrl', { name: '周建国', idcard: '440305198605123414' }, { token: tokenFor(t.db, id) });
+    const r = await call(t.app, 'POST', '/addons/trelvo/user/getFaceUrl', { name: '周建国', idcard: '110105199003071239' }, { token: tokenFor(t.db, id) });
     const link = pathOf(r.data.url);
     const html = (await page(link)).body;
-    expect(html).toContain('440305********3414');
-    expect(html).not.toContain('440305198605123414');
+    expect(html).toContain('110105********1239');
+    expect(html).not.toContain('110105199003071239');
     expect(await post(link)).toMatchObject({ code: 1, msg: '核验成功' });
     expect(findUserById(t.db, id)?.is_real_name).toBe(1);
     expect(await post(link)).toMatchObject({ code: 0, msg: '链接已失效' });

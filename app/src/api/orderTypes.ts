@@ -54,6 +54,8 @@ export interface Order {
   transfer_image: string;
   comment: { star: number; createtime: number; content: string; images: string[] } | '';
   sign_file: string;
+  /** What became of the buyer's after-sale request, in words; empty when there was none. */
+  intervention_text?: string;
 }
 
 export interface OrderListEntry {

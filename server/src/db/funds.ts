@@ -12,18 +12,36 @@ export interface FundsRow {
   card_no: string;
   voucher: string;
   created_at: number;
+  stand_in: number;
 }
 
 /** One payout per order: a repeated completion adds nothing. */
-export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: string; money_cents: number; due_at: number; created_at: number }): void {
+export function addPayout(db: Db, p: { user_id: number; order_id: number; memo: string; money_cents: number; due_at: number; created_at: number; stand_in?: number }): void {
   db.prepare(
-    `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at)
-     VALUES (@user_id, @order_id, @memo, @money_cents, @due_at, @created_at) ON CONFLICT DO NOTHING`,
-  ).run(p);
+    `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, stand_in)
+     VALUES (@user_id, @order_id, @memo, @money_cents, @due_at, @created_at, @stand_in) ON CONFLICT DO NOTHING`,
+  ).run({ stand_in: 0, ...p });
 }
 
+/** Payouts whose time has come, except those of an order under an open intervention: they wait for its decision. */
 export function duePayouts(db: Db, at: number): FundsRow[] {
-  return db.prepare('SELECT * FROM funds_records WHERE state = 0 AND due_at <= ? ORDER BY due_at').all(at) as FundsRow[];
+  return db
+    .prepare(
+      `SELECT * FROM funds_records f WHERE state = 0 AND due_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM interventions i WHERE i.order_id = f.order_id AND i.decision = '')
+       ORDER BY due_at`,
+    )
+    .all(at) as FundsRow[];
+}
+
+/** Makes an order's waiting payout due at once (the platform released it). */
+export function releasePayout(db: Db, orderId: number, at: number): boolean {
+  return db.prepare('UPDATE funds_records SET due_at = ? WHERE order_id = ? AND state = 0').run(at, orderId).changes === 1;
+}
+
+/** Takes back an order's waiting payout (the buyer was refunded); false when there was none to take. */
+export function takeBackPayout(db: Db, orderId: number): boolean {
+  return db.prepare('UPDATE funds_records SET state = 2 WHERE order_id = ? AND state = 0').run(orderId).changes === 1;
 }
 
 export function settlePayout(db: Db, id: number, cardNo: string, voucher: string, at: number): void {
@@ -111,13 +129,13 @@ export function hasPendingFunds(db: Db, userId: number): boolean {
  * call with the same source adds nothing. The payout sweep settles it like an order payout.
  * Answers whether it was booked now.
  */
-export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number }): boolean {
+export function addCollection(db: Db, c: { user_id: number; memo: string; money_cents: number; source: string; due_at: number; created_at: number; stand_in?: number }): boolean {
   const info = db
     .prepare(
-      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source)
-       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source) ON CONFLICT DO NOTHING`,
+      `INSERT INTO funds_records (user_id, order_id, memo, money_cents, due_at, created_at, kind, source, stand_in)
+       VALUES (@user_id, NULL, @memo, @money_cents, @due_at, @created_at, 'collection', @source, @stand_in) ON CONFLICT DO NOTHING`,
     )
-    .run(c);
+    .run({ stand_in: 0, ...c });
   return info.changes === 1;
 }
 

@@ -13,6 +13,8 @@ export interface PaymentRow {
   created_at: number;
   expires_at: number;
   paid_at: number;
+  /** 1 when made through the payment stand-in while it was marked "测试环境": no money moved. */
+  stand_in: number;
 }
 
 export function findPayment(db: Db, prepayid: string): PaymentRow | undefined {
@@ -20,12 +22,12 @@ export function findPayment(db: Db, prepayid: string): PaymentRow | undefined {
 }
 
 /** A new payment order for the same thing voids the open one, so only the latest can be paid. */
-export function insertPayment(db: Db, p: Omit<PaymentRow, 'state' | 'transaction_id' | 'refunded_cents' | 'paid_at'>): void {
+export function insertPayment(db: Db, p: Omit<PaymentRow, 'state' | 'transaction_id' | 'refunded_cents' | 'paid_at' | 'stand_in'> & { stand_in?: number }): void {
   db.prepare("UPDATE payments SET state = 'void' WHERE purpose = ? AND ref = ? AND state = 'open'").run(p.purpose, p.ref);
   db.prepare(
-    `INSERT INTO payments (prepayid, purpose, ref, payer_id, payee, amount_cents, created_at, expires_at)
-     VALUES (@prepayid, @purpose, @ref, @payer_id, @payee, @amount_cents, @created_at, @expires_at)`,
-  ).run(p);
+    `INSERT INTO payments (prepayid, purpose, ref, payer_id, payee, amount_cents, created_at, expires_at, stand_in)
+     VALUES (@prepayid, @purpose, @ref, @payer_id, @payee, @amount_cents, @created_at, @expires_at, @stand_in)`,
+  ).run({ stand_in: 0, ...p });
 }
 
 /** Marks an open payment paid; false when another notification got there first. */
@@ -59,3 +61,11 @@ export function refundPaid(db: Db, purpose: string, ref: string): number {
   }
   return total;
 }
+
+/** Whether what was paid for the thing went through the marked payment stand-in. */
+export function paidThroughStandIn(db: Db, purpose: string, ref: string): boolean {
+  return db.prepare("SELECT 1 FROM payments WHERE purpose = ? AND ref = ? AND state = 'paid' AND stand_in = 1 LIMIT 1").get(purpose, ref) !== undefined;
+}
+
+/** The mark a movement's memo carries when its money went through the stand-in. */
+export const STAND_IN_MARK = '（测试环境）';

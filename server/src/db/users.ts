@@ -67,6 +67,13 @@ export function endSession(db: Db, token: string): void {
 }
 
 /** Records a passed real-name verification with the identity that was checked. */
+/** Whether another live account has been verified with this identity number. */
+export function identityTaken(db: Db, idcard: string, userId: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM users WHERE id_card = ? AND id_card <> '' AND is_real_name = 1 AND cancelled_at IS NULL AND id <> ? LIMIT 1").get(idcard, userId) !== undefined
+  );
+}
+
 export function markRealName(db: Db, userId: number, name: string, idcard: string): void {
   db.prepare('UPDATE users SET is_real_name = 1, real_name = ?, id_card = ? WHERE id = ?').run(name, idcard, userId);
 }

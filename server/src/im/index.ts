@@ -56,7 +56,7 @@ function imRoute(app: FastifyInstance, service: ImService): void {
  * `buildApp` calls it before it adds the routes.
  */
 export function installIm(app: FastifyInstance, ctx: AppContext): void {
-  const service = new ImService(ctx.db);
+  const service = new ImService(ctx.db, ctx.writes);
   app.decorate('im', service);
   const upgrades = new EventEmitter();
   let socketScope: FastifyInstance | undefined;

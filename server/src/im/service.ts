@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import * as im from '../db/im.js';
 import { findUserById, userIdForToken } from '../db/users.js';
 import { ownUploads } from '../db/uploads.js';
+import { TOO_OFTEN, type WriteLimits } from '../writeLimits.js';
 import { toConversationSet, toWireMessage, type ConversationSet } from './wire.js';
 
 /** How long after sending its sender may recall a message, by the service's clock. */
@@ -19,6 +20,7 @@ export const ImCode = {
   duplicate: 409,
   tooLate: 410,
   mediaMissing: 507,
+  tooOften: 429,
   internal: 500,
 } as const;
 
@@ -129,7 +131,10 @@ function refId(ref: Static<typeof MessageRef>): string {
 export class ImService {
   private readonly byUser = new Map<number, Set<ImConnection>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly writes?: WriteLimits,
+  ) {}
 
   /** Handles one text frame; every request gets exactly one reply with its `seq`. */
   handleFrame(conn: ImConnection, raw: string): void {
@@ -265,6 +270,7 @@ export class ImService {
     if (to === me) throw new ImFailure(ImCode.forbidden, '不能给自己发消息');
     if (!findUserById(this.db, to)) throw new ImFailure(ImCode.notFound, '用户不存在');
     const payload = cleanPayload(this.db, me, message.type, message.payload);
+    if (this.writes && !this.writes.take('chat', me)) throw new ImFailure(ImCode.tooOften, TOO_OFTEN);
     const row = im.insertMessage(this.db, { messageId: message.messageId, senderId: me, receiverId: to, type: message.type, payload, now: Date.now() });
     const wire = toWireMessage(this.db, row);
     this.emit(to, 'privateMessageReceived', wire);

@@ -39,7 +39,9 @@ export type Move =
   | 'lapse'
   | 'inspectAccept'
   | 'inspectStart'
-  | 'inspectReport';
+  | 'inspectReport'
+  | 'refund'
+  | 'release';
 
 export type Outcome = { ok: true; patch: OrderPatch } | { ok: false; msg: string };
 
@@ -76,6 +78,8 @@ export const MSG = {
   startedAlready: '验机已开始',
   notStarted: '请先开始验机',
   reportedAlready: '验机报告已提交',
+  noIntervention: '该订单没有待处理的平台介入',
+  paidOut: '机款已结算给卖家，请联系客服处理',
 } as const;
 
 /** The stage the app derives from the flags (without the previous one, as the server has none). */
@@ -146,6 +150,8 @@ export const MOVE_ROLES: Record<Move, readonly Role[] | 'platform' | 'inspector'
   inspectAccept: 'inspector',
   inspectStart: 'inspector',
   inspectReport: 'inspector',
+  refund: 'platform',
+  release: 'platform',
 };
 
 export interface MoveContext {
@@ -173,6 +179,13 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
     if (o.status === ORDER_STATUS.afterSale) return refuse(MSG.afterSaleAlready);
     if (stageOf(o) !== 5) return refuse(MSG.afterSaleOnly);
     return { ok: true, patch: { status: ORDER_STATUS.afterSale } };
+  }
+
+  // The platform's decision on an open intervention: the price back to the buyer (the order ends
+  // cancelled), or the trade stands and the held payout goes to the seller.
+  if (move === 'refund' || move === 'release') {
+    if (o.status !== ORDER_STATUS.afterSale) return refuse(MSG.noIntervention);
+    return { ok: true, patch: { status: move === 'refund' ? ORDER_STATUS.cancelled : ORDER_STATUS.completed } };
   }
 
   const closed = openOrRefuse(o);

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findOrderBySn, findOrderById, releaseListing, updateOrder, dueOrders, type OrderRow } from '../db/orders.js';
-import { refundPaid, voidOpenPayments } from '../db/payments.js';
+import { paidThroughStandIn, refundPaid, voidOpenPayments, STAND_IN_MARK } from '../db/payments.js';
 import { addPayout, duePayouts, settlePayout } from '../db/funds.js';
 import { defaultBankCard } from '../db/bankCards.js';
 import { storeFile } from '../routes/upload.js';
@@ -77,10 +77,12 @@ export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: M
     }
     if (completed) {
       releaseListing(db, row.sell_id, 4, options.at);
+      const standIn = paidThroughStandIn(db, PAY_PURPOSE.price, row.order_sn);
       addPayout(db, {
         user_id: row.seller_id,
         order_id: row.id,
-        memo: `订单${row.order_sn}机款`,
+        memo: `订单${row.order_sn}机款${standIn ? STAND_IN_MARK : ''}`,
+        stand_in: standIn ? 1 : 0,
         money_cents: payoutCents(row.price_cents, settings.feePercent),
         due_at: options.at + settings.payoutDelaySec,
         created_at: options.at,

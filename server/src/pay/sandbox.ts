@@ -12,6 +12,9 @@ import { findPayment, insertPayment, markExpired, markPaid, type PaymentRow } fr
  * hands the payment to the purpose's handler, once.
  */
 
+/** What every page and payment of a marked stand-in says. */
+export const TEST_ENVIRONMENT = '测试环境';
+
 /** A payment order can be paid for this long. */
 export const PREPAY_TTL_SEC = 30 * 60;
 const APP_ID = 'wxsandbox0000001';
@@ -54,7 +57,17 @@ export function createPaymentOrder(ctx: AppContext, p: PaymentRequest, at = now(
   if (!purposes.has(p.purpose)) throw new Error(`no handler for payment purpose ${p.purpose}`);
   if (!(p.amountCents > 0)) throw new Refusal('支付金额不正确');
   const prepayid = `wx${crypto.randomBytes(14).toString('hex')}`;
-  insertPayment(ctx.db, { prepayid, purpose: p.purpose, ref: p.ref, payer_id: p.payerId, payee: p.payee, amount_cents: p.amountCents, created_at: at, expires_at: at + PREPAY_TTL_SEC });
+  insertPayment(ctx.db, {
+    prepayid,
+    purpose: p.purpose,
+    ref: p.ref,
+    payer_id: p.payerId,
+    payee: p.payee,
+    amount_cents: p.amountCents,
+    created_at: at,
+    expires_at: at + PREPAY_TTL_SEC,
+    stand_in: ctx.settings.standInsMarked ? 1 : 0,
+  });
   const order = {
     appid: APP_ID,
     partnerid: PARTNER_ID,
@@ -108,7 +121,13 @@ export const sandboxRoutes: RouteModule = (app, ctx) => {
     const payment = findPayment(db, req.params.prepayid);
     if (!payment || payment.payer_id !== userId) throw new Refusal('支付订单不存在');
     const expired = payment.state === 'open' && now() > payment.expires_at;
-    return ok({ payee: payment.payee, amount: (payment.amount_cents / 100).toFixed(2), state: expired ? 'expired' : payment.state });
+    return ok({
+      payee: payment.payee,
+      amount: (payment.amount_cents / 100).toFixed(2),
+      state: expired ? 'expired' : payment.state,
+      // The sheet shows it: the operator runs this stand-in where real money is expected.
+      ...(payment.stand_in ? { environment: TEST_ENVIRONMENT } : {}),
+    });
   });
 
   // The provider's side of "确认支付": it notifies the merchant and answers once the merchant has taken it.
@@ -126,7 +145,7 @@ export const sandboxRoutes: RouteModule = (app, ctx) => {
     const reply = await app.inject({ method: 'POST', url: '/api/pay/notify', payload: { ...fields, sign: signFields(ctx.settings.paySecret, fields) } });
     const body = reply.json() as { code: number; msg: string };
     if (body.code !== 1) throw new Refusal(body.msg || '支付失败');
-    return ok({ state: 'paid' }, '支付成功');
+    return ok({ state: 'paid' }, payment.stand_in ? `支付成功（${TEST_ENVIRONMENT}）` : '支付成功');
   });
 
   app.post(

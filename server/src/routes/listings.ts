@@ -74,6 +74,9 @@ export function listingCard(req: FastifyRequest, row: ListingRow) {
   };
 }
 
+/** What anyone but the seller hears of a listing that is missing, a draft or withdrawn. */
+export const LISTING_MISSING = '该无人机不存在';
+
 /*
  * The feed's rows are the feed index's own objects, replaced when their listing changes, so a
  * row's card is built once per public origin and shared by every page that shows it.
@@ -215,8 +218,9 @@ export const listingRoutes: RouteModule = (app, { db, settings }) => {
     { schema: { querystring: Type.Object({ sell_id: Id }), response: { 200: ListingDetail } } },
     async (req) => {
       const row = findListing(db, Number(req.query.sell_id));
-      if (!row) throw new Refusal('该无人机不存在');
-      if (!canView(row, req.userId)) throw new Refusal('该无人机已下架');
+      // A withdrawn listing or a draft is answered to anyone but its seller as a missing one, so
+      // nobody learns what a seller took back or keeps in drafts.
+      if (!row || !canView(row, req.userId)) throw new Refusal(LISTING_MISSING);
       if (req.userId !== null) recordView(db, req.userId, row.id);
       return ok(listingDetail(db, req, row));
     },
@@ -225,9 +229,8 @@ export const listingRoutes: RouteModule = (app, { db, settings }) => {
   app.post('/addons/trelvo/index/collection', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     const userId = requireUser(req);
     const row = findListing(db, Number(req.body.id));
-    if (!row) throw new Refusal('该无人机不存在');
     // Taking a favourite back is always allowed; adding one needs a listing the user may see.
-    if (!isCollected(db, userId, row.id) && !canView(row, userId)) throw new Refusal('该无人机已下架');
+    if (!row || (!isCollected(db, userId, row.id) && !canView(row, userId))) throw new Refusal(LISTING_MISSING);
     return toggleCollection(db, userId, row.id) ? ok(null, '收藏成功') : ok(null, '已取消收藏');
   });
 

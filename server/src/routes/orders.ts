@@ -28,6 +28,8 @@ import { ownUploads } from '../db/uploads.js';
 import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
 import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';
+import { interventionText, requestIntervention, INTERVENTION_WORDS_MAX } from '../orders/intervention.js';
+import { interventionOf } from '../db/interventions.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { withFullPhotos } from './listings.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
@@ -64,8 +66,8 @@ function newOrderSn(at: number): string {
 }
 
 /** The server's label of where the order stands, as the list and the detail show it. */
-export function statusText(o: OrderRow): string {
-  if (o.status === ORDER_STATUS.cancelled) return '已取消';
+export function statusText(o: OrderRow, refunded = false): string {
+  if (o.status === ORDER_STATUS.cancelled) return refunded ? '已退款' : '已取消';
   if (o.status === ORDER_STATUS.lapsed) return '已失效';
   if (o.status === ORDER_STATUS.completed) return '已完成';
   if (o.status === ORDER_STATUS.afterSale) return '售后中';
@@ -101,11 +103,14 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
   const summary = report ? summaryGroup(parseGroups(report)) : undefined;
   const review = reviewOfOrder(db, o.id);
   const payout = payoutOfOrder(db, o.id);
+  const intervention = interventionOf(db, o.id);
   return {
     order_sn: o.order_sn,
     sell_id: o.sell_id,
     status: o.status,
-    status_text: statusText(o),
+    status_text: statusText(o, intervention?.decision === 'refund'),
+    // What became of the buyer's after-sale request: open, refunded or released, in words.
+    intervention_text: interventionText(intervention),
     timeout: o.status === ORDER_STATUS.open && o.timeout ? o.timeout : '',
     is_check: o.is_check,
     check_paystate: o.check_paystate,
@@ -140,7 +145,7 @@ function listEntry(db: Db, req: FastifyRequest, o: OrderRow) {
   const inspector = o.check_user_id ? findUserById(db, o.check_user_id) : undefined;
   return {
     order_sn: o.order_sn,
-    status_text: statusText(o),
+    status_text: statusText(o, o.status === ORDER_STATUS.cancelled && interventionOf(db, o.id)?.decision === 'refund'),
     image: fullUrl(req, o.image),
     title: o.title,
     price: yuan(o.price_cents),
@@ -338,13 +343,21 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     return ok(null, '确认收货成功');
   });
 
-  app.post('/addons/trelvo/order/intervene', { schema: { body: Type.Object({ order_sn: OrderSn }) } }, async (req) => {
-    const userId = requireUser(req);
-    const at = swept();
-    const { row } = orderForParty(db, req.body.order_sn, userId, 'buyer');
-    applyMove(ctx, row, 'intervene', { role: 'buyer', at });
-    return ok(null, '申请成功');
-  });
+  app.post(
+    '/addons/trelvo/order/intervene',
+    { schema: { body: Type.Object({ order_sn: OrderSn, content: OptionalText(INTERVENTION_WORDS_MAX * 4) }) } },
+    async (req) => {
+      const userId = requireUser(req);
+      const at = now();
+      const words = req.body.content?.trim() ?? '';
+      if ([...words].length > INTERVENTION_WORDS_MAX) throw new Refusal(`申请说明不能超过${INTERVENTION_WORDS_MAX}字`);
+      const { row } = orderForParty(db, req.body.order_sn, userId, 'buyer');
+      // Before the sweep: a request made at the payout's due moment holds the payout.
+      requestIntervention(ctx, row, words, at);
+      sweep(ctx, at);
+      return ok(null, '申请成功');
+    },
+  );
 
   app.get('/addons/trelvo/order/logisticsList', { schema: { querystring: Type.Object({ orderSn: OrderSn }) } }, async (req) => {
     orderForParty(db, req.query.orderSn, requireUser(req), 'seller');

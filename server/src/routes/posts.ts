@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
-import { fullUrl, requireUser } from '../context.js';
+import { fullUrl, requireUser, takeWrite } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { pictureVariant } from '../pictures.js';
 import type { Db } from '../db/index.js';
@@ -74,7 +74,8 @@ export function checkedMedia(db: Db, userId: number, text: string | undefined): 
 
 const ListQuery = Type.Object({ type: OptionalId, keywords: OptionalSearch, page: Page, limit: PageSize });
 
-export const postRoutes: RouteModule = (app, { db }) => {
+export const postRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   app.get('/addons/trelvo/posts/category', async (req) =>
     ok(listCategories(db).map((c) => ({ id: c.id, name: c.name, image: fullUrl(req, c.image) }))),
   );
@@ -119,6 +120,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
       const content = req.body.content ?? '';
       if (!content.trim()) throw new Refusal('请输入评论内容');
       if (chars(content) > COMMENT_MAX_CHARS) throw new Refusal(`评论内容不能超过${COMMENT_MAX_CHARS}个字`);
+      takeWrite(ctx, 'comment', userId);
       insertComment(db, postId, userId, content);
       return ok(null, '评论成功');
     },
@@ -147,6 +149,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
       if (!content.trim()) throw new Refusal('请输入动态内容');
       if (chars(content) > POST_MAX_CHARS) throw new Refusal(`动态内容不能超过${POST_MAX_CHARS}个字`);
       const images = checkedMedia(db, userId, req.body.images);
+      takeWrite(ctx, 'post', userId);
       const id = insertPost(db, { user_id: userId, type_id: category.id, type_name: category.name, content, images });
       return ok({ id }, '发布成功');
     },

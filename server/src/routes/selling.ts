@@ -2,7 +2,7 @@ import { maskIdentity } from '../sign/identity.js';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
-import { fullUrl, requireUser } from '../context.js';
+import { fullUrl, requireUser, takeWrite } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { now } from '../db/index.js';
@@ -100,7 +100,8 @@ function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
   };
 }
 
-export const sellingRoutes: RouteModule = (app, { db, settings }) => {
+export const sellingRoutes: RouteModule = (app, ctx) => {
+  const { db, settings } = ctx;
   app.post('/addons/trelvo/user/isRealName', async (req) => {
     const userId = requireUser(req);
     const user = findUserById(db, userId);
@@ -147,7 +148,9 @@ export const sellingRoutes: RouteModule = (app, { db, settings }) => {
       if (status === LISTING_STATUS.onSale && !passesGate(db, userId)) throw new Refusal(PUBLISH_NEEDS_GATE);
       const form = readForm(req.body, now());
       if (status === LISTING_STATUS.onSale) requireForSale(form);
-      const id = createOwnListing(db, userId, status, resolveForm(db, userId, form));
+      const resolved = resolveForm(db, userId, form);
+      takeWrite(ctx, 'listing', userId);
+      const id = createOwnListing(db, userId, status, resolved);
       return ok({ id }, status === LISTING_STATUS.onSale ? '发布成功' : '草稿保存成功');
     },
   );

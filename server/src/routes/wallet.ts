@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import { addCollection, chinaDayRange, findAgentPayment, insertAgentPayment, listFunds, runningPending, walletTotals } from '../db/funds.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { insertNotice } from '../db/notices.js';
+import { STAND_IN_MARK } from '../db/payments.js';
 import { findUserById } from '../db/users.js';
 import type { AppContext } from '../context.js';
 import { sweep } from '../orders/service.js';
@@ -49,12 +50,13 @@ const MAX_PAYMENT_CENTS = 50000 * 100;
  * A verified payment through a payment code: the payee's pending movement (once, by the payment's
  * prepay id) and a notice "收款到账". Only the sandbox's checked notification reaches here.
  */
-export function applyCollection(ctx: AppContext, payment: { prepayid: string; ref: string; amount_cents: number }, at: number): void {
+export function applyCollection(ctx: AppContext, payment: { prepayid: string; ref: string; amount_cents: number; stand_in?: number }, at: number): void {
   const agent = findAgentPayment(ctx.db, payment.ref);
   if (!agent) throw new Refusal('支付订单不存在');
   const booked = addCollection(ctx.db, {
     user_id: agent.payee_id,
-    memo: `收款：来自${agent.name}`,
+    memo: `收款：来自${agent.name}${payment.stand_in ? STAND_IN_MARK : ''}`,
+    stand_in: payment.stand_in ? 1 : 0,
     money_cents: payment.amount_cents,
     source: payment.prepayid,
     due_at: at + ctx.settings.payoutDelaySec,
@@ -107,7 +109,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
         end: formatPrice(totals.settled),
         default_card: card?.card_no ?? '',
         bankname: card?.bankname ?? '',
-        list: rows.map((r) => ({ id: r.id, memo: r.memo, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
+        list: rows.map((r) => ({ id: r.id, memo: r.state === 2 ? `${r.memo}（已退回买家）` : r.memo, stand_in: r.stand_in, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
       });
     },
   );

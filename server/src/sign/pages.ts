@@ -60,10 +60,12 @@ export function contractPage(t: ContractTerms): string {
   );
 }
 
-export function facePage(name: string, maskedCard: string): string {
+/** `testEnvironment`: the page is the identity stand-in where a real check is expected, and says so. */
+export function facePage(name: string, maskedCard: string, testEnvironment = false): string {
+  const banner = testEnvironment ? '<p class="env" role="note">测试环境：本页不做真实的人脸核验</p>' : '';
   return page(
-    '人脸核验',
-    `<h1>人脸核验</h1><div class="face" aria-hidden="true"></div>
+    testEnvironment ? '人脸核验（测试环境）' : '人脸核验',
+    `${banner}<h1>人脸核验</h1><div class="face" aria-hidden="true"></div>
 <dl><dt>姓名</dt><dd>${escapeHtml(name)}</dd><dt>身份证号</dt><dd>${escapeHtml(maskedCard)}</dd></dl>
 <p class="muted">请保持光线充足，正对屏幕。</p>
 <p id="msg" class="msg" role="alert"></p>
@@ -79,6 +81,7 @@ canvas{display:block;width:100%;height:200px;background:#fff;border:1px dashed #
 .row{display:flex;gap:12px;margin-top:16px}button{flex:1;min-height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:16px}
 button.ghost{background:#fff;color:#1677ff;border:1px solid #1677ff}button:disabled{opacity:.6}.msg{color:#d4380d;min-height:1.6em;margin:8px 0 0}
 .face{width:160px;height:160px;margin:12px auto;border-radius:50%;background:radial-gradient(circle at 50% 40%,#dbe7ff 0,#dbe7ff 30%,#b8cdf5 31%,#b8cdf5 100%)}
+.env{margin:0 0 8px;padding:8px 12px;border-radius:8px;background:#fff7e6;color:#ad4e00;border:1px solid #ffd591;text-align:center;font-weight:600}
 dl{background:#fff;border-radius:8px;padding:12px 16px;display:grid;grid-template-columns:auto 1fr;gap:6px 12px}dt{color:#666}dd{margin:0}`;
 
 /** Posts the one message to the app, only once the server has stored the outcome. */

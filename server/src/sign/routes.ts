@@ -5,7 +5,7 @@ import type { AppContext, RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now } from '../db/index.js';
-import { findUserById, hashSecret, markRealName } from '../db/users.js';
+import { findUserById, hashSecret, identityTaken, markRealName } from '../db/users.js';
 import { findOrderById } from '../db/orders.js';
 import { insertTicket, liveTicket, useTicket, type TicketRow } from '../db/signTickets.js';
 import { storeFile } from '../routes/upload.js';
@@ -17,6 +17,8 @@ import { writeContractPdf } from './contractPdf.js';
 import { contractTerms } from './terms.js';
 
 export const TICKET_TTL_SEC = 10 * 60;
+/** One identity number verifies one live account. */
+export const IDENTITY_TAKEN = '该身份证已绑定其他账号';
 const MAX_SIGNATURE_BYTES = 512 * 1024;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const Ticket = Type.Object({ ticket: Type.String({ pattern: '^[A-Za-z0-9_-]{20,64}$' }) });
@@ -74,6 +76,7 @@ export const signRoutes: RouteModule = (app, ctx) => {
       const idcard = (req.body.idcard?.trim() ?? '').toUpperCase();
       if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(name)) throw new Refusal('请输入真实姓名');
       if (!isIdentityNumber(idcard)) throw new Refusal('请输入正确的身份证号码');
+      if (identityTaken(db, idcard, userId)) throw new Refusal(IDENTITY_TAKEN);
       const ticket = issueTicket(ctx, { kind: 'face', user_id: userId, order_id: null, name, idcard }, now());
       return ok({ url: fullUrl(req, `/sign/face/${ticket}`) });
     },
@@ -131,7 +134,7 @@ export const signRoutes: RouteModule = (app, ctx) => {
   app.get('/sign/face/:ticket', { schema: { params: Ticket } }, async (req, reply) => {
     const found = faceTicket(req.params.ticket);
     if (!found) return sendPage(reply, expiredPage());
-    return sendPage(reply, facePage(found.ticket.name, maskIdentity(found.ticket.idcard)));
+    return sendPage(reply, facePage(found.ticket.name, maskIdentity(found.ticket.idcard), settings.standInsMarked));
   });
 
   app.post('/sign/face/:ticket', { schema: { params: Ticket } }, async (req) => {
@@ -140,6 +143,8 @@ export const signRoutes: RouteModule = (app, ctx) => {
     db.transaction(() => {
       if (!useTicket(db, found.hash, now())) throw new Refusal('链接已失效');
       if (!isIdentityNumber(found.ticket.idcard)) throw new Refusal('请输入正确的身份证号码');
+      // Checked again here: two accounts may each hold a page for the same number.
+      if (identityTaken(db, found.ticket.idcard, found.ticket.user_id)) throw new Refusal(IDENTITY_TAKEN);
       markRealName(db, found.ticket.user_id, found.ticket.name, found.ticket.idcard);
     })();
     return ok(null, '核验成功');

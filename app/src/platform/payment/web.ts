@@ -7,7 +7,7 @@ import PaymentSheet from './PaymentSheet.vue';
 interface SandboxAnswer {
   code: number;
   msg: string;
-  data: { payee?: string; amount?: string; state?: string } | null;
+  data: { payee?: string; amount?: string; state?: string; environment?: string } | null;
 }
 
 async function sandbox(path: string, method: 'GET' | 'POST'): Promise<SandboxAnswer> {
@@ -32,6 +32,7 @@ export const webPayment: PaymentAdapter = {
       document.body.appendChild(host);
       const payee = ref('');
       const amount = ref('');
+      const environment = ref('');
       const error = ref('');
       const busy = ref(false);
       const loading = ref(true);
@@ -45,6 +46,7 @@ export const webPayment: PaymentAdapter = {
           h(PaymentSheet, {
             payee: payee.value,
             amount: amount.value,
+            environment: environment.value,
             error: error.value,
             busy: busy.value,
             loading: loading.value,
@@ -71,6 +73,7 @@ export const webPayment: PaymentAdapter = {
           }
           payee.value = answer.data.payee ?? '';
           amount.value = answer.data.amount ?? '';
+          environment.value = answer.data.environment ?? '';
           if (answer.data.state !== 'open') error.value = answer.data.state === 'paid' ? '该订单已支付' : '支付订单已失效';
         })
         .catch(() => {

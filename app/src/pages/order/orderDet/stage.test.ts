@@ -101,6 +101,10 @@ describe('banner, flow and cards', () => {
     [order(signedPaid), 3, { title: '待发货', line: '已支付等待卖家发货！' }],
     [order({ commentstate: 1 }), 5, { title: '已完成', line: '用户已经评价订单！' }],
     [order({ status: 5, status_text: '售后中' }), 6, { title: '售后中', line: '客服处理中！' }],
+    [order({ status: 5, status_text: '售后中', intervention_text: '平台介入处理中，机款暂停结算' }), 6, { title: '售后中', line: '客服处理中！' }],
+    // Decided: a refund closes the order (stage 5 by its flags, yet not 已完成), a release completes it.
+    [order({ status: 2, shippingstate: 2, status_text: '已退款', intervention_text: '平台介入：已退款给买家' }), 5, { title: '已退款', line: '平台介入：已退款给买家' }],
+    [order({ status: 4, shippingstate: 2, status_text: '已完成', intervention_text: '平台介入：交易完成，机款已结算给卖家' }), 5, { title: '已完成', line: '平台介入：交易完成，机款已结算给卖家' }],
   ] as const)('banner %#', (o, stage, expected) => {
     expect(banner(o, stage as Stage, 'T')).toEqual(expected);
   });

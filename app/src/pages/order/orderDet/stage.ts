@@ -39,6 +39,8 @@ export interface Banner {
 /** The header banner, or none. `timeoutText` is the lapse time as the page formats it. */
 export function banner(o: Order, stage: Stage, timeoutText: string): Banner | null {
   const lapse = o.timeout ? `订单失效时间：${timeoutText}` : '';
+  // A decided intervention ends the story: refunded (the order closed) or released to the seller.
+  if (o.intervention_text && o.status !== 5) return { title: o.status_text, line: o.intervention_text };
   switch (stage) {
     case 0:
     case 1:
