@@ -9,6 +9,7 @@ function escapeHtml(text: string): string {
 export const devRoutes: RouteModule = (app, { inbox }) => {
   if (!inbox.enabled) return;
   app.get('/dev/inbox.json', async () => ({ code: 1, msg: '', data: inbox.list() }));
+  app.get<{ Params: { key: string } }>('/dev/challenge/:key', async (req) => ({ code: 1, msg: '', data: inbox.challengeAnswer(req.params.key) }));
   app.get('/dev/inbox', async (_req, reply) => {
     const rows = inbox
       .list()
