@@ -163,7 +163,7 @@ describe('a plain purchase with shipment', () => {
     expect(await sign(t.app, seller, sn, 'user')).toMatchObject({ code: 1 });
     const d = (await detail(t.app, seller, sn)).data;
     expect(d).toMatchObject({ buysignstate: 1, usersignstate: 1, paystate: 1, shippingstate: 0, status: 1, status_text: '待发货' });
-    expect(d.sign_file).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{24}\.pdf$/);
+    expect(d.sign_file).toMatch(/\/private\/\d{8}\/[0-9a-f]{24}\.pdf\?expires=\d+&signature=[\w-]+$/);
 
     const deliver = (body: Record<string, string>) =>
       call(t.app, 'POST', '/addons/trelvo/order/deliver', { order_sn: sn, shipper_code: 'SFE', express_no: 'SF1234567890', express_image: upload(2), express_video: '', ...body }, { token: seller });
