@@ -25,7 +25,7 @@ async function ownerAfter(origin: string, mobile: string, from: string, probe: s
   return { probe, through: owner.token ? 0 : 1, detail: `${attack}; the owner ${owner.token ? 'signed in' : `was refused: "${owner.msg}"`} after ${owner.challenges} challenge(s)` };
 }
 
-async function globalCeiling(origin: string): Promise<ProbeResult> {
+export async function globalCeiling(origin: string): Promise<ProbeResult> {
   let sent = 0;
   await Promise.all(
     Array.from({ length: 12 }, async (_, a) => {
@@ -38,7 +38,7 @@ async function globalCeiling(origin: string): Promise<ProbeResult> {
   return ownerAfter(origin, number(1), '127.0.3.1', 'owner locked out by a filled global code ceiling', `${sent} codes to new numbers from 12 addresses`);
 }
 
-async function dailyCodes(origin: string): Promise<ProbeResult> {
+export async function dailyCodes(origin: string): Promise<ProbeResult> {
   const victim = number(2);
   let sent = 0;
   let last = '';
@@ -53,7 +53,7 @@ async function dailyCodes(origin: string): Promise<ProbeResult> {
   return ownerAfter(origin, victim, '127.0.3.2', "owner locked out by a stranger using up the number's daily codes", `a stranger got ${sent} codes a minute apart, then "${last}"`);
 }
 
-async function misses(origin: string): Promise<ProbeResult> {
+export async function misses(origin: string): Promise<ProbeResult> {
   const victim = number(3);
   let missed = 0;
   for (let round = 0; round < 2; round += 1) {
