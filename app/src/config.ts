@@ -31,6 +31,25 @@ export const DEFAULT_LOGO: string = String(env.VITE_DEFAULT_LOGO || '/static/log
 /** Base address of the chat's emoji pictures. */
 export const EMOJI_BASE: string = String(env.VITE_EMOJI_BASE || '/static/emoji/');
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether the app runs in development: Vite's own server, or a server on this machine (a loopback address). */
+export const DEVELOPMENT: boolean = Boolean(env.DEV) || (() => {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(HTTP_REQUEST_URL).hostname);
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * The origins whose pages the web view may load (the signing and face pages): the server's own,
+ * where its stand-ins serve them, and the providers' named in `VITE_WEB_VIEW_ORIGINS` (comma-separated).
+ */
+export const WEB_VIEW_ORIGINS: readonly string[] = [HTTP_REQUEST_URL, ...String(env.VITE_WEB_VIEW_ORIGINS || '').split(',')]
+  .map((o) => o.trim())
+  .filter(Boolean);
+
 /** Joins a server-relative path to the server base address; full URLs pass through unchanged. */
 export function serverUrl(path: string | null | undefined): string {
   if (!path) return '';

@@ -11,6 +11,7 @@ export interface InboxEntry extends SmsMessage {
  */
 export class DevInbox implements SmsSender {
   private entries: InboxEntry[] = [];
+  private answers = new Map<string, string>();
 
   constructor(readonly enabled: boolean) {}
 
@@ -22,6 +23,17 @@ export class DevInbox implements SmsSender {
     if (!this.enabled) return;
     this.entries.unshift(entry);
     this.entries.length = Math.min(this.entries.length, 50);
+  }
+
+  /** Keeps a picture challenge's answer, so a scripted client (the attack probes) can pass it in development. */
+  noteChallenge(key: string, answer: string): void {
+    if (!this.enabled) return;
+    this.answers.set(key, answer);
+    if (this.answers.size > 200) this.answers.delete(this.answers.keys().next().value!);
+  }
+
+  challengeAnswer(key: string): string | null {
+    return this.enabled ? (this.answers.get(key) ?? null) : null;
   }
 
   list(): readonly InboxEntry[] {

@@ -1,6 +1,46 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { MAX_PIXELS } from './pictureSize.js';
+
+// Decoded pictures are not kept between jobs: the copies are made once, and a kept 40-megapixel
+// decode would hold its memory long after the burst that made it.
+sharp.cache(false);
+
+/**
+ * Runs jobs a few at a time, in order, with a bounded line of waiting ones: a burst of large
+ * pictures decodes one or two at a time instead of all at once, and past the line the caller is
+ * told there is no room instead of piling up work.
+ */
+export class JobQueue {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    readonly parallel: number,
+    readonly capacity: number,
+  ) {}
+
+  hasRoom(): boolean {
+    return this.waiting.length < this.capacity;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    // A finished job hands its place straight to the next waiting one, so no newcomer slips in between.
+    if (this.running >= this.parallel) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** The queue every uploaded picture's copies are made in. */
+export const pictureCopies = new JobQueue(2, 32);
 
 /**
  * Every stored picture gets two WebP copies beside it: `card` for list cards (two columns on a phone,
@@ -52,7 +92,7 @@ export async function makePictureVariants(uploadsRoot: string, relative: string)
     try {
       // Written under a temporary name first, so a half-written copy is never served.
       const partial = `${target}.part`;
-      await sharp(source, { animated: false, limitInputPixels: 50_000_000 })
+      await sharp(source, { animated: false, limitInputPixels: MAX_PIXELS })
         .rotate()
         .resize({ width, height, fit: 'cover', withoutEnlargement: size === 'large' })
         .webp({ quality })
@@ -84,9 +124,9 @@ function storedPictures(uploadsRoot: string): string[] {
 
 /**
  * Makes the copies every stored picture still lacks: the seeded ones, and those stored before copies
- * existed. Runs at start-up; a few at a time, since sharp already works on several threads.
+ * existed. Runs at start-up; two at a time, since sharp already works on several threads and each decode holds a whole picture.
  */
-export async function makeMissingVariants(uploadsRoot: string, parallel = 4): Promise<number> {
+export async function makeMissingVariants(uploadsRoot: string, parallel = 2): Promise<number> {
   const pending = storedPictures(uploadsRoot).filter((p) => !fs.existsSync(fileOf(uploadsRoot, pictureVariant(p, 'large'))) || !fs.existsSync(fileOf(uploadsRoot, pictureVariant(p, 'card'))));
   let next = 0;
   await Promise.all(

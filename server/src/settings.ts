@@ -8,6 +8,8 @@ export interface ClientRates {
   smsSend: number;
   signIn: number;
   upload: number;
+  /** Picture challenges drawn for one client. */
+  challenge: number;
 }
 
 export interface Settings {
@@ -47,8 +49,13 @@ export interface Settings {
   /** Whether finished feed replies are sent again while no listing changed; off only to measure the server without them. */
   replyCache: boolean;
   clientRates: ClientRates;
+  // Sign-in: the thresholds past which a request must pass a picture challenge, and the lock a
+  // client earns for one number. None of them refuses a number's owner (see server/README.md).
   codesPerNumberPerDay: number;
   codesPerMinute: number;
+  codesPerClientPerHour: number;
+  challengeMissesPerNumber: number;
+  challengeMissesPerClient: number;
   signInLockMisses: number;
   signInLockMinutes: number;
   uploadFilesPerDay: number;
@@ -177,9 +184,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsSend: whole(env, 'RATE_SMS_PER_MINUTE', 5),
       signIn: whole(env, 'RATE_LOGIN_PER_MINUTE', 10),
       upload: whole(env, 'RATE_UPLOAD_PER_MINUTE', 30),
+      challenge: whole(env, 'RATE_CHALLENGE_PER_MINUTE', 20),
     },
-    codesPerNumberPerDay: whole(env, 'SMS_PER_NUMBER_PER_DAY', 10),
+    codesPerNumberPerDay: whole(env, 'SMS_PER_NUMBER_PER_DAY', 5),
     codesPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    codesPerClientPerHour: whole(env, 'SMS_PER_CLIENT_PER_HOUR', 10),
+    challengeMissesPerNumber: whole(env, 'CHALLENGE_MISSES_PER_NUMBER', 5),
+    challengeMissesPerClient: whole(env, 'CHALLENGE_MISSES_PER_CLIENT', 10),
     signInLockMisses: whole(env, 'LOGIN_LOCK_MISSES', 10),
     signInLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15),
     uploadFilesPerDay: whole(env, 'UPLOAD_FILES_PER_DAY', 200),

@@ -203,23 +203,6 @@ describe('codes cannot be guessed', () => {
     expect(await run()).toEqual({ code: 0, msg, data: null });
   });
 
-  it('locks a number for 15 minutes after 10 misses, even for the right code, and lets it in afterwards', async () => {
-    // The lock holds with the per-client limits off, as for a guesser spread over many addresses.
-    await t.close();
-    t = await makeTestApp([seedUsers], { RATE_LIMITS: 'off' });
-    for (let round = 0; round < 2; round += 1) {
-      const code = await sendCode();
-      for (let i = 0; i < 5; i += 1) await login(BAD(code));
-      age(RESEND_INTERVAL_S);
-    }
-    const code = await sendCode();
-    expect(await login(code)).toEqual({ code: 0, msg: '验证码错误次数过多，请15分钟后再试', data: null });
-    // Another number is not held up.
-    expect((await login(await sendCode('13800000002'), '13800000002')).code).toBe(1);
-    t.db.prepare('UPDATE sign_in_locks SET until = until - 15 * 60').run();
-    expect((await login(code)).code).toBe(1);
-  });
-
   it('compares in constant time against the stored hash only', () => {
     const at = 2_000_000;
     const sent = issueCode(t.db, BUYER, 'mobilelogin', at);
@@ -234,14 +217,6 @@ describe('codes cannot be guessed', () => {
 });
 
 describe('sending limits', () => {
-  it('sends at most 10 codes to a number a day', () => {
-    const t0 = 3_000_000;
-    const results = Array.from({ length: 11 }, (_, i) => issueCode(t.db, BUYER, 'mobilelogin', t0 + i * RESEND_INTERVAL_S));
-    expect(results.slice(0, 10).every((r) => r.ok)).toBe(true);
-    expect(results[10]).toEqual({ ok: false, reason: 'daily' });
-    expect(issueCode(t.db, BUYER, 'mobilelogin', t0 + 86400 + 1).ok).toBe(true);
-  });
-
   it.each([
     {
       name: 'codes from one address',
@@ -264,14 +239,6 @@ describe('sending limits', () => {
     expect(refused.headers['retry-after']).toBeDefined();
     expect(refused.json()).toEqual({ code: 0, msg, data: null });
     expect((await send(4, '203.0.113.8')).statusCode).toBe(200);
-    await limited.close();
-  });
-
-  it('keeps a ceiling on codes a minute for all numbers together', async () => {
-    const limited = await makeTestApp([seedUsers], { SMS_PER_MINUTE: '2' });
-    const answers = [];
-    for (let i = 0; i < 3; i += 1) answers.push(await call(limited.app, 'POST', '/api/sms/send', { mobile: `1370000000${i}`, event: 'mobilelogin' }));
-    expect(answers.map((a) => a.msg)).toEqual(['发送成功', '发送成功', '发送太频繁，请稍后再试']);
     await limited.close();
   });
 

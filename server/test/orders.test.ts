@@ -163,7 +163,7 @@ describe('a plain purchase with shipment', () => {
     expect(await sign(t.app, seller, sn, 'user')).toMatchObject({ code: 1 });
     const d = (await detail(t.app, seller, sn)).data;
     expect(d).toMatchObject({ buysignstate: 1, usersignstate: 1, paystate: 1, shippingstate: 0, status: 1, status_text: '待发货' });
-    expect(d.sign_file).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{24}\.pdf$/);
+    expect(d.sign_file).toMatch(/\/private\/\d{8}\/[0-9a-f]{24}\.pdf\?expires=\d+&signature=[\w-]+$/);
 
     const deliver = (body: Record<string, string>) =>
       call(t.app, 'POST', '/addons/trelvo/order/deliver', { order_sn: sn, shipper_code: 'SFE', express_no: 'SF1234567890', express_image: upload(2), express_video: '', ...body }, { token: seller });
@@ -197,7 +197,7 @@ describe('a plain purchase with shipment', () => {
     t.db.prepare("INSERT INTO bank_cards (user_id, card_no, name, mobile, bankname, idcard, is_default, created_at) VALUES (2, '6222020200112233445', '周飞', '13800000002', '工商银行', '', 1, 0)").run();
     sweep(ctx, Math.floor(Date.now() / 1000) + 31 * 60);
     const after = (await detail(t.app, seller, sn)).data;
-    expect(after.transfer_image).toMatch(/\.svg$/);
+    expect(after.transfer_image).toMatch(/\/private\/\d{8}\/[0-9a-f]{24}\.svg\?expires=\d+&signature=[\w-]+$/);
     expect(after.comment).toMatchObject({ star: 4, content: '不错' });
   });
 

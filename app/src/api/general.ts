@@ -1,6 +1,6 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
 import { get, post, type Params } from './request';
-import type { ChatPair, NoticeSummary, SignInAnswer, UserInfo } from './types';
+import type { ChallengeAnswer, ChatPair, NoticeSummary, SignInAnswer, SignInChallenge, UserInfo } from './types';
 import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
 import type { AreaRecord, BrandListReply, CarListParams, CarListReply, ListingCardEntry, MenuEntry, UnreadOrderReply } from './listingTypes';
@@ -183,11 +183,14 @@ export const getdynamicdetail = (params: { id: number | string }) => get<Post>('
 /** A page of posts of a category. */
 export const getdynamiclist = (params: PostListParams) => get<Paginator<Post>>('addons/trelvo/posts/list', { ...params });
 
-/** Signs in with a mobile number and an SMS code. */
-export const mobilelogin = (params: { mobile: string; captcha: string }) => post<SignInAnswer>('api/user/mobilelogin', params);
+/** Signs in with a mobile number and an SMS code; with the picture challenge's answer once the server asked for one. */
+export const mobilelogin = (params: { mobile: string; captcha: string } & ChallengeAnswer) => post<SignInAnswer>('api/user/mobilelogin', { ...params });
 
-/** Sends an SMS code to a mobile number. */
-export const sendSms = (params: { mobile: string; event: 'mobilelogin' }) => post<null>('api/sms/send', params);
+/** Sends an SMS code to a mobile number; with the picture challenge's answer once the server asked for one. */
+export const sendSms = (params: { mobile: string; event: 'mobilelogin' } & ChallengeAnswer) => post<null>('api/sms/send', { ...params });
+
+/** Another picture for the challenge on show ("换一张"). */
+export const signInChallenge = () => post<{ challenge: SignInChallenge }>('api/sms/challenge');
 
 /** Creates a payment to the user behind a scanned payment code. */
 export const setAgentPay = (params: AgentPayParams) => post<string>('addons/trelvo/user/agentPay', { ...params });

@@ -26,6 +26,21 @@ export interface UserInfo {
   token?: string;
 }
 
+/**
+ * The picture challenge the server asks for once sign-in traffic for a number or an address looks
+ * like an attack: `image` is the picture as a data address, `key` names it in the answer.
+ */
+export interface SignInChallenge {
+  key: string;
+  image: string;
+}
+
+/** Sent beside a code request or a sign-in after the server asked for a challenge. */
+export interface ChallengeAnswer {
+  challenge_key?: string;
+  challenge_answer?: string;
+}
+
 /** The `data` of the sign-in answer. */
 export interface SignInAnswer {
   userinfo: UserInfo & { token: string };

@@ -5,7 +5,7 @@ import { findOrderBySn, findOrderById, releaseListing, updateOrder, dueOrders, t
 import { paidThroughStandIn, refundPaid, voidOpenPayments, STAND_IN_MARK } from '../db/payments.js';
 import { addPayout, duePayouts, settlePayout } from '../db/funds.js';
 import { defaultBankCard } from '../db/bankCards.js';
-import { storeFile } from '../routes/upload.js';
+import { storePrivateFile } from '../privateFiles.js';
 import { decide, payable, refundOnCancel, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
 import { voucherSvg } from './voucher.js';
 
@@ -111,7 +111,7 @@ export function sweep(ctx: AppContext, at: number): void {
       if (!card) continue;
       const order = p.order_id === null ? undefined : findOrderById(db, p.order_id);
       const svg = voucherSvg({ amount: yuan(p.money_cents), card: card.card_no, bank: card.bankname, name: card.name, orderSn: order?.order_sn ?? '', at });
-      const voucher = storeFile(db, settings.dataDir, Buffer.from(svg, 'utf8'), 'svg', 'image/svg+xml', null);
+      const voucher = storePrivateFile(db, settings.dataDir, Buffer.from(svg, 'utf8'), 'svg', 'image/svg+xml');
       settlePayout(db, p.id, card.card_no, voucher, at);
     }
   })();

@@ -3,14 +3,24 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { closeImConnectionsForToken } from '../im/index.js';
 import { ok, Refusal } from '../envelope.js';
-import { issueCode, consumeCode, withdrawCode, SMS_EVENTS, type SendLimits, type LockRules } from '../db/sms.js';
+import { issueCode, consumeCode, withdrawCode, SMS_EVENTS, type SendChallenges, type TryChallenges, type LockRules } from '../db/sms.js';
+import { issueChallenge, passChallenge, type Challenge } from '../db/challenges.js';
+import { clientKey } from '../clientKey.js';
 import { createSession, endSession, findOrCreateUser } from '../db/users.js';
 import { userRecord } from './user.js';
 import { perClientLimit } from './limits.js';
 
 const MOBILE = '^1[3-9]\\d{9}$';
 
+/** The picture challenge's answer, sent beside the usual fields once the server asked for it. */
+const CHALLENGE_FIELDS = {
+  challenge_key: Type.Optional(Type.String({ maxLength: 64 })),
+  challenge_answer: Type.Optional(Type.String({ maxLength: 12 })),
+};
+
 export const TOO_OFTEN = '发送太频繁，请稍后再试';
+export const ASK_PICTURE = '请输入图中的字符';
+export const WRONG_PICTURE = '图中字符不正确，请重新输入';
 
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 
@@ -24,11 +34,29 @@ function eventLog(req: FastifyRequest) {
 
 export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
   const sender = sms ?? inbox;
-  const limits: SendLimits = settings.rateLimits
-    ? { perNumberPerDay: settings.codesPerNumberPerDay, perMinute: settings.codesPerMinute }
-    : { perNumberPerDay: null, perMinute: null };
+  const sendChallenges: SendChallenges | null = settings.rateLimits
+    ? { perNumberPerDay: settings.codesPerNumberPerDay, perMinute: settings.codesPerMinute, perClientPerHour: settings.codesPerClientPerHour }
+    : null;
+  const tryChallenges: TryChallenges | null = settings.rateLimits
+    ? { perNumber: settings.challengeMissesPerNumber, perClient: settings.challengeMissesPerClient }
+    : null;
   const lockRules: LockRules = { misses: settings.signInLockMisses, windowSeconds: settings.signInLockMinutes * 60, lockSeconds: settings.signInLockMinutes * 60 };
   const sessionLifetime = settings.sessionDays * 86400;
+
+  const freshChallenge = (): Challenge => {
+    const { answer, ...challenge } = issueChallenge(db);
+    inbox.noteChallenge(challenge.key, answer);
+    return challenge;
+  };
+  /** A refusal that carries a new picture to answer; the app shows it and sends the request again with the answer. */
+  const askChallenge = (msg: string) => ({ code: 0 as const, msg, data: { challenge: freshChallenge() } });
+  /** Whether the request answered a challenge: not at all, rightly, or wrongly (a wrong answer is never let through). */
+  const answered = (body: { challenge_key?: string; challenge_answer?: string }): 'none' | 'passed' | 'failed' => {
+    if (!body.challenge_key) return 'none';
+    return passChallenge(db, body.challenge_key, body.challenge_answer ?? '') ? 'passed' : 'failed';
+  };
+
+  app.post('/api/sms/challenge', perClientLimit(settings, 'challenge', TOO_OFTEN), async () => ok({ challenge: freshChallenge() }));
 
   app.post(
     '/api/sms/send',
@@ -38,16 +66,19 @@ export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
         body: Type.Object({
           mobile: Type.String({ pattern: MOBILE }),
           event: Type.Union(SMS_EVENTS.map((e) => Type.Literal(e))),
+          ...CHALLENGE_FIELDS,
         }),
       },
     },
     async (req) => {
       const { mobile, event } = req.body;
-      const sent = issueCode(db, mobile, event, undefined, limits);
+      const challenge = answered(req.body);
+      if (challenge === 'failed') return askChallenge(WRONG_PICTURE);
+      const sent = issueCode(db, mobile, event, undefined, sendChallenges, { client: clientKey(req.ip), passed: challenge === 'passed' });
       if (!sent.ok) {
         if (sent.reason === 'wait') throw new Refusal(`发送太频繁，请${sent.waitSeconds}秒后再试`);
-        if (sent.reason === 'daily') throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
-        throw new Refusal(TOO_OFTEN);
+        eventLog(req).info({ mobile: masked(mobile) }, 'sms code needs a challenge');
+        return askChallenge(ASK_PICTURE);
       }
       try {
         await sender.send({ mobile, event, code: sent.code });
@@ -69,15 +100,20 @@ export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
         body: Type.Object({
           mobile: Type.String({ pattern: MOBILE }),
           captcha: Type.String({ maxLength: 12 }),
+          ...CHALLENGE_FIELDS,
         }),
       },
     },
     async (req) => {
       const { mobile, captcha } = req.body;
       if (captcha === '') throw new Refusal('请输入验证码');
-      const check = consumeCode(db, mobile, 'mobilelogin', captcha, undefined, lockRules);
+      const challenge = answered(req.body);
+      if (challenge === 'failed') return askChallenge(WRONG_PICTURE);
+      const asker = { client: clientKey(req.ip), passed: challenge === 'passed' };
+      const check = consumeCode(db, mobile, 'mobilelogin', captcha, undefined, lockRules, tryChallenges, asker);
       if (check.result !== 'ok') {
         eventLog(req).info({ mobile: masked(mobile), result: check.result }, 'sign-in refused');
+        if (check.result === 'challenge') return askChallenge(ASK_PICTURE);
         if (check.result === 'locked') throw new Refusal(`验证码错误次数过多，请${Math.ceil(check.waitSeconds / 60)}分钟后再试`);
         if (check.result === 'exhausted') throw new Refusal('验证码错误次数过多，请重新获取');
         if (check.result === 'expired') throw new Refusal('验证码已过期，请重新获取');

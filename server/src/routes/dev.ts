@@ -9,6 +9,9 @@ function escapeHtml(text: string): string {
 export const devRoutes: RouteModule = (app, { inbox }) => {
   if (!inbox.enabled) return;
   app.get('/dev/inbox.json', async () => ({ code: 1, msg: '', data: inbox.list() }));
+  // The attack probes read the server's memory during an upload burst from here.
+  app.get('/dev/memory.json', async () => ({ code: 1, msg: '', data: { rss: process.memoryUsage().rss } }));
+  app.get<{ Params: { key: string } }>('/dev/challenge/:key', async (req) => ({ code: 1, msg: '', data: inbox.challengeAnswer(req.params.key) }));
   app.get('/dev/inbox', async (_req, reply) => {
     const rows = inbox
       .list()

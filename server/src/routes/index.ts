@@ -19,6 +19,7 @@ import { socialRoutes } from './social.js';
 import { accountRoutes } from './account.js';
 import { walletRoutes } from './wallet.js';
 import { inspectorRoutes } from './inspector.js';
+import { privateFileRoutes } from './privateFiles.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes, privateFileRoutes];

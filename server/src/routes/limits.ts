@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { ClientRates, Settings } from '../settings.js';
 import { RateRefusal } from '../envelope.js';
+import { clientKey } from '../clientKey.js';
 
-/** Route options that limit one client address to the set number of requests a minute. */
+/** Route options that limit one client (an address, an IPv6 /64) to the set number of requests a minute. */
 export function perClientLimit(settings: Settings, rate: keyof ClientRates, msg: string) {
   if (!settings.rateLimits) return {};
   return {
@@ -10,7 +11,7 @@ export function perClientLimit(settings: Settings, rate: keyof ClientRates, msg:
       rateLimit: {
         max: settings.clientRates[rate],
         timeWindow: 60_000,
-        keyGenerator: (req: FastifyRequest) => req.ip,
+        keyGenerator: (req: FastifyRequest) => clientKey(req.ip),
         errorResponseBuilder: () => new RateRefusal(msg),
       },
     },

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { signedPath } from '../privateFiles.js';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext, RouteModule } from '../context.js';
@@ -135,9 +136,9 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
     createtime: o.createtime,
     paytime: o.paytime,
     check_paytime: o.check_paytime || '',
-    transfer_image: payout?.voucher ? fullUrl(req, payout.voucher) : '',
+    transfer_image: payout?.voucher ? fullUrl(req, signedPath(payout.voucher)) : '',
     comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: images(review.images).map((p) => fullUrl(req, p)) } : '',
-    sign_file: o.sign_file ? fullUrl(req, o.sign_file) : '',
+    sign_file: o.sign_file ? fullUrl(req, signedPath(o.sign_file)) : '',
   };
 }
 
@@ -159,7 +160,7 @@ function listEntry(db: Db, req: FastifyRequest, o: OrderRow) {
     user_id: o.seller_id,
     buy_id: o.buyer_id,
     report_id: o.report_id ?? '',
-    sign_file: o.sign_file ? fullUrl(req, o.sign_file) : '',
+    sign_file: o.sign_file ? fullUrl(req, signedPath(o.sign_file)) : '',
   };
 }
 

@@ -7,13 +7,16 @@ import { refuse } from '../envelope.js';
 import { originalsOf } from '../pictures.js';
 import { uploadsDir } from './upload.js';
 import { shellWriter } from './appShell.js';
+import { movedPath, storedFileOf } from '../privateFiles.js';
+import { sendPrivateFile } from './privateFiles.js';
 
-const API_PREFIXES = ['/addons/', '/api/', '/uploads/', '/dev/'];
+const API_PREFIXES = ['/addons/', '/api/', '/uploads/', '/private/', '/dev/'];
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
 
 /** Uploaded files, and the built app from the same origin; any other page path gets the app's shell. */
-export const staticRoutes: RouteModule = (app, { settings }) => {
+export const staticRoutes: RouteModule = (app, ctx) => {
+  const { settings } = ctx;
   const uploads = uploadsDir(settings.dataDir);
   fs.mkdirSync(uploads, { recursive: true });
   app.register(fastifyStatic, {
@@ -66,6 +69,15 @@ export const staticRoutes: RouteModule = (app, { settings }) => {
         if (!file.startsWith(uploads + path.sep) || !fs.existsSync(file)) continue;
         return reply.header('cache-control', 'no-cache').type(TYPES[path.extname(file).toLowerCase()]).send(fs.createReadStream(file));
       }
+      // A private file an older version kept here: its old address still opens for the order's parties.
+      let moved = '';
+      try {
+        moved = movedPath(decodeURIComponent(pathname));
+      } catch {
+        // a bad escape names no file
+      }
+      const file = moved && storedFileOf(settings.dataDir, moved);
+      if (file && fs.existsSync(file)) return sendPrivateFile(ctx, req, reply, moved, false);
     }
     const isPage = req.method === 'GET' && !API_PREFIXES.some((p) => req.url.startsWith(p)) && !path.extname(pathname);
     if (isPage && (await sendShell(req, reply))) return reply;

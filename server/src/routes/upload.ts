@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { fileTypeFromBuffer } from 'file-type';
 import multipart from '@fastify/multipart';
 import type { App, RouteModule } from '../context.js';
 import type { Settings } from '../settings.js';
@@ -10,7 +9,8 @@ import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
 import { recordUpload, uploadedSince } from '../db/uploads.js';
 import { webmTrackKinds } from '../webmTracks.js';
-import { makePictureVariants } from '../pictures.js';
+import { makePictureVariants, pictureCopies } from '../pictures.js';
+import { receiveUpload, type Kind } from '../uploadStream.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
 
@@ -40,15 +40,28 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** Stores bytes whose type is already known under the uploads folder; returns the server-relative path. */
-export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null): string {
+/** A new random name under today's folder: the server-relative path and the file it names. */
+function newStoredPath(dataDir: string, ext: string): { relative: string; file: string } {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(uploadsDir(dataDir), day);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), bytes);
-  const relative = `/uploads/${day}/${name}`;
+  return { relative: `/uploads/${day}/${name}`, file: path.join(dir, name) };
+}
+
+/** Stores bytes whose type is already known under the uploads folder; returns the server-relative path. */
+export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null): string {
+  const { relative, file } = newStoredPath(dataDir, ext);
+  fs.writeFileSync(file, bytes);
   recordUpload(db, { userId, path: relative, mime, size: bytes.length });
+  return relative;
+}
+
+/** Stores a received file already on disk (in the data folder) by moving it under the uploads folder. */
+function storeReceivedFile(db: Db, dataDir: string, received: string, size: number, ext: string, mime: string, userId: number): string {
+  const { relative, file } = newStoredPath(dataDir, ext);
+  fs.renameSync(received, file);
+  recordUpload(db, { userId, path: relative, mime, size });
   return relative;
 }
 
@@ -60,11 +73,18 @@ export const uploadRoutes: RouteModule = (app, { db, settings }) => {
   app.register(async (scope) => {
     // The app takes multipart bodies as no body everywhere else; here the plugin's parser reads them.
     scope.removeContentTypeParser('multipart/form-data');
-    // The larger of the two limits here; the route holds pictures and sound to their own after reading the type.
+    // The larger of the two limits here; the route holds pictures and sound to their own as the body streams.
     await scope.register(multipart, { limits: { fileSize: Math.max(settings.uploadLimit, settings.videoUploadLimit), files: 1 } });
     uploadRoute(scope as unknown as App, db, settings);
   });
 };
+
+/** Each accepted type's limit; videos are the only kind large enough to be written to disk as they arrive. */
+function kindOf(mime: string, settings: Settings): Kind | null {
+  if (!ACCEPTED[mime]) return null;
+  const video = mime.startsWith('video/');
+  return { mime, limit: video ? settings.videoUploadLimit : settings.uploadLimit, toDisk: video };
+}
 
 function uploadRoute(app: App, db: Db, settings: Settings): void {
   app.post('/api/common/upload', perClientLimit(settings, 'upload', '上传太频繁，请稍后再试'), async (req) => {
@@ -75,23 +95,30 @@ function uploadRoute(app: App, db: Db, settings: Settings): void {
     if (quota && today && today.files >= quota.files) throw new Refusal('今日上传已达上限，请明天再试');
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件');
-    const bytes = await file.toBuffer();
-    if (file.file.truncated) throw new Refusal('文件太大');
-    const type = await fileTypeFromBuffer(bytes);
-    const ext = type && ACCEPTED[type.mime];
-    if (!type || !ext) throw new Refusal('不支持的文件类型');
-    if (type.mime.startsWith('image/')) {
-      // Decoders (the app's and any thumbnailer) allocate by the declared size, whatever the file's own.
-      const size = pictureSize(bytes, type.mime);
-      if (!size) throw new Refusal('不支持的文件类型');
-      if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
+    const received = await receiveUpload(file.file, (mime) => kindOf(mime, settings), path.join(settings.dataDir, 'receiving'));
+    const ext = ACCEPTED[received.mime];
+    try {
+      if (received.mime.startsWith('image/') && received.bytes) {
+        // Decoders (the app's and any thumbnailer) allocate by the declared size, whatever the file's own.
+        const size = pictureSize(received.bytes, received.mime);
+        if (!size) throw new Refusal('不支持的文件类型');
+        if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
+        // Copies wait in a short queue; past it the upload is refused rather than held in memory.
+        if (!pictureCopies.hasRoom()) throw new Refusal('服务器繁忙，请稍后再试');
+      }
+      if (quota && today && today.bytes + received.size > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
+    } catch (err) {
+      if (received.file) fs.rmSync(received.file, { force: true });
+      throw err;
     }
-    if (quota && today && today.bytes + bytes.length > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
-    const limit = type.mime.startsWith('video/') ? settings.videoUploadLimit : settings.uploadLimit;
-    if (bytes.length > limit) throw new Refusal('文件太大');
-    const url = storeFile(db, settings.dataDir, bytes, ext, storedMime(type.mime, bytes), userId);
+    let url: string;
+    if (received.bytes) {
+      url = storeFile(db, settings.dataDir, received.bytes, ext, storedMime(received.mime, received.bytes), userId);
+    } else {
+      url = storeReceivedFile(db, settings.dataDir, received.file, received.size, ext, storedMime(received.mime, received.head), userId);
+    }
     // The copies exist before the reply, so a list showing this picture right after finds its card.
-    if (type.mime.startsWith('image/')) await makePictureVariants(uploadsDir(settings.dataDir), url);
+    if (received.mime.startsWith('image/')) await pictureCopies.run(() => makePictureVariants(uploadsDir(settings.dataDir), url));
     return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
   });
 }

@@ -5,7 +5,7 @@ import fontkit from '@pdf-lib/fontkit';
 import type { AppContext } from '../context.js';
 import type { OrderRow } from '../db/orders.js';
 import { setSignFile } from '../db/orders.js';
-import { storeFile } from '../routes/upload.js';
+import { storePrivateFile, storedFileOf } from '../privateFiles.js';
 import { contractClauses } from './pages.js';
 import { contractTerms } from './terms.js';
 import { woffToSfnt } from './woff.js';
@@ -79,7 +79,7 @@ export async function contractPdfBytes(ctx: AppContext, order: OrderRow): Promis
   y -= 16;
   const sign = async (label: string, path: string, x: number) => {
     page.drawText(label, { x, y, size: 12, font });
-    const file = path ? `${ctx.settings.dataDir}/uploads/${path.replace(/^\/uploads\//, '')}` : '';
+    const file = path ? storedFileOf(ctx.settings.dataDir, path) : null;
     if (file && fs.existsSync(file)) {
       const png = await doc.embedPng(fs.readFileSync(file));
       const h = 60;
@@ -94,7 +94,7 @@ export async function contractPdfBytes(ctx: AppContext, order: OrderRow): Promis
 /** Writes the contract once both have signed and names it on the order under a name nobody can guess. */
 export async function writeContractPdf(ctx: AppContext, order: OrderRow): Promise<string> {
   const bytes = await contractPdfBytes(ctx, order);
-  const path = storeFile(ctx.db, ctx.settings.dataDir, Buffer.from(bytes), 'pdf', 'application/pdf', null);
+  const path = storePrivateFile(ctx.db, ctx.settings.dataDir, Buffer.from(bytes), 'pdf', 'application/pdf');
   setSignFile(ctx.db, order.id, path);
   return path;
 }

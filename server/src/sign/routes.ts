@@ -8,7 +8,7 @@ import { now } from '../db/index.js';
 import { findUserById, hashSecret, identityTaken, markRealName } from '../db/users.js';
 import { findOrderById } from '../db/orders.js';
 import { insertTicket, liveTicket, useTicket, type TicketRow } from '../db/signTickets.js';
-import { storeFile } from '../routes/upload.js';
+import { storePrivateFile } from '../privateFiles.js';
 import { decide } from '../orders/machine.js';
 import { applyMove, orderForParty } from '../orders/service.js';
 import { contractPage, expiredPage, facePage, FACE_JS, SIGN_CSS, SIGN_JS } from './pages.js';
@@ -111,7 +111,7 @@ export const signRoutes: RouteModule = (app, ctx) => {
       const userId = found.ticket.user_id;
       const signed = db.transaction(() => {
         if (!useTicket(db, found.hash, at)) throw new Refusal('链接已失效');
-        const path = storeFile(db, settings.dataDir, bytes, 'png', 'image/png', userId);
+        const path = storePrivateFile(db, settings.dataDir, bytes, 'png', 'image/png');
         const verified = findUserById(db, userId)?.is_real_name === 1;
         return applyMove(ctx, found.order, buyer ? 'buySign' : 'userSign', {
           role: buyer ? 'buyer' : 'seller',

@@ -1,2 +1,2 @@
 export { default as WebView } from './WebView.vue';
-export { acceptsMessage, originOf } from './origin';
+export { acceptsMessage, loadableAddress, originOf, outcomeOf, type WebViewOutcome } from './origin';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsMessage } from './origin';
+import { acceptsMessage, loadableAddress, outcomeOf } from './origin';
 
 const frame = { id: 'frame' };
 const base = 'http://127.0.0.1:8080/pages/othersPage/sigcontract?orderSn=1';
@@ -13,5 +13,36 @@ describe('web view messages', () => {
     ['an opaque origin', { origin: 'null', source: frame }, 'data:text/html,hi', false],
   ] as const)('%s → %s', (_name, event, url, accepted) => {
     expect(acceptsMessage(event, url, frame, base)).toBe(accepted);
+  });
+});
+
+describe('web view addresses', () => {
+  const allowed = ['https://app.example', 'https://face.provider.example'];
+  it.each([
+    ['a relative address on the server', '/sign/face/abc', 'https://app.example/p', false, 'https://app.example/sign/face/abc'],
+    ["the provider's page", 'https://face.provider.example/v?t=1', 'https://app.example/p', false, 'https://face.provider.example/v?t=1'],
+    ['another host', 'https://evil.example/sign/face/abc', 'https://app.example/p', false, null],
+    ['a javascript: address', 'javascript:alert(1)', 'https://app.example/p', true, null],
+    ['a data: page', 'data:text/html,<script>alert(1)</script>', 'https://app.example/p', true, null],
+    ['http outside development', 'http://app.example/sign/face/abc', 'https://app.example/p', false, null],
+    ['http in development, on the server', 'http://127.0.0.1:8080/sign/face/abc', 'http://127.0.0.1:8080/p', true, 'http://127.0.0.1:8080/sign/face/abc'],
+    ['an address with a user name (a look-alike host)', 'https://app.example@evil.example/', 'https://app.example/p', false, null],
+    ['nothing', '', 'https://x.example/p', false, null],
+  ])('%s', (_name, url, base, development, loaded) => {
+    const origins = development ? [...allowed, 'http://127.0.0.1:8080'] : allowed;
+    expect(loadableAddress(url, base, origins, development)).toBe(loaded);
+  });
+});
+
+describe('web view outcomes', () => {
+  it.each([
+    ['the signing page', { source: 'aeroval-sign', result: 'signed' }, 'signed'],
+    ['the face page', { source: 'aeroval-sign', result: 'verified' }, 'verified'],
+    ['a string', 'garbage', null],
+    ['another source', { source: 'other', result: 'verified' }, null],
+    ['an unknown result', { source: 'aeroval-sign', result: 'ok' }, null],
+    ['nothing', null, null],
+  ])('%s → %s', (_name, data, outcome) => {
+    expect(outcomeOf(data)).toBe(outcome);
   });
 });

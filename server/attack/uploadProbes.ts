@@ -1,0 +1,115 @@
+/**
+ * The upload burst that once took the server's memory up by half a gigabyte and more: ten valid
+ * 8192 × 4882 PNGs and four 150 MB bodies at once. The server's RSS comes from the development
+ * server's /dev/memory.json. Also fetches a contract or voucher as a stranger would.
+ */
+import http from 'node:http';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { pause, send, signIn } from './probeHttp.js';
+import type { ProbeResult } from './signinProbes.js';
+
+const MB = 1024 * 1024;
+
+async function rss(origin: string): Promise<number | null> {
+  const res = await send(origin, 'GET', '/dev/memory.json');
+  const value = (res.body?.data as { rss?: number } | null)?.rss;
+  return typeof value === 'number' ? value : null;
+}
+
+function upload(origin: string, token: string, head: Buffer, fill: number): Promise<string> {
+  const boundary = `----probe${Math.random().toString(16).slice(2)}`;
+  const open = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+  const close = Buffer.from(`\r\n--${boundary}--\r\n`);
+  async function* parts() {
+    yield open;
+    yield head;
+    const zeros = Buffer.alloc(MB);
+    for (let left = fill; left > 0; left -= MB) yield left >= MB ? zeros : zeros.subarray(0, left);
+    yield close;
+  }
+  return new Promise((resolve) => {
+    const req = http.request(`${origin}/api/common/upload`, {
+      method: 'POST',
+      localAddress: '127.0.4.1',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': open.length + head.length + fill + close.length },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve(((JSON.parse(text) as { msg?: string }).msg ?? '') || `HTTP ${res.statusCode}`));
+    });
+    req.on('error', (err) => resolve(`connection ${(err as NodeJS.ErrnoException).code ?? err.message}`));
+    Readable.from(parts()).pipe(req);
+  });
+}
+
+export async function uploadProbes(origin: string): Promise<ProbeResult[]> {
+  const start = await rss(origin);
+  if (start === null) return [{ probe: 'upload memory probes', through: 0, detail: 'skipped: the server has no /dev/memory.json' }];
+  const { token } = await signIn(origin, `16699${String(Date.now() % 1_000_000).padStart(6, '0')}`, '127.0.4.1');
+  if (!token) return [{ probe: 'upload memory probes', through: 0, detail: 'skipped: could not sign in' }];
+  const png = await sharp({ create: { width: 8192, height: 4882, channels: 3, background: '#6f8fb8' } }).png({ compressionLevel: 9 }).toBuffer();
+  let peak = start;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await rss(origin)) ?? 0);
+      await pause(100);
+    }
+  })();
+  const answers = await Promise.all([
+    ...Array.from({ length: 10 }, () => upload(origin, token, png, 0)),
+    ...Array.from({ length: 4 }, () => upload(origin, token, png.subarray(0, 64), 150 * MB)),
+  ]);
+  sampling = false;
+  await sampler;
+  await pause(10_000);
+  const after = (await rss(origin)) ?? 0;
+  const mb = (n: number) => Math.round(n / MB);
+  const stored = answers.filter((a) => a === '上传成功').length;
+  return [
+    { probe: 'memory during the upload burst, MB beyond 300 over its start', through: Math.max(0, mb(peak - start) - 300), detail: `${mb(start)} → peak ${mb(peak)} MB; ${stored} of 10 pictures stored, bodies: ${answers.slice(10).join(', ')}` },
+    { probe: 'memory 10 s after the upload burst, MB beyond 150 over its start', through: Math.max(0, mb(after - start) - 150), detail: `${mb(after)} MB` },
+  ];
+}
+
+/** A contract or payout voucher of the seeded seller fetched without being a party: each way that gets it counts 1. */
+export async function privateFileProbes(origin: string): Promise<ProbeResult[]> {
+  const seller = await signIn(origin, '13800000002', '127.0.5.1');
+  const stranger = await signIn(origin, `16698${String(Date.now() % 1_000_000).padStart(6, '0')}`, '127.0.5.2');
+  if (!seller.token || !stranger.token) return [{ probe: 'private file fetched by a stranger', through: 0, detail: 'skipped: could not sign in' }];
+  const entries: string[] = [];
+  for (const type of ['1', '2']) {
+    const list = await send(origin, 'GET', `/addons/trelvo/order/sell_list?type=${type}&page=1&pageNum=50`, { token: seller.token, from: '127.0.5.1' });
+    entries.push(...((list.body?.data as { data?: { order_sn: string }[] } | null)?.data ?? []).map((e) => e.order_sn));
+  }
+  let address = '';
+  for (const sn of entries) {
+    const detail = await send(origin, 'GET', `/addons/trelvo/order/detail?order_sn=${sn}`, { token: seller.token, from: '127.0.5.1' });
+    const data = detail.body?.data as { transfer_image?: string; sign_file?: string } | null;
+    address = data?.transfer_image || data?.sign_file || '';
+    if (address) break;
+  }
+  if (!address) return [{ probe: 'private file fetched by a stranger', through: 0, detail: 'skipped: the seller has no contract or voucher' }];
+  const url = new URL(address);
+  const bare = url.pathname;
+  const tries = [
+    ['no token', bare, undefined],
+    ["a stranger's token", bare, stranger.token],
+    ['the public folder', bare.replace(/^\/private\//, '/uploads/'), undefined],
+    ['a later expiry written in', `${bare}?${url.search.slice(1).replace(/expires=\d+/, (m) => `expires=${Number(m.slice(8)) + 86400}`)}`, undefined],
+  ] as const;
+  let got = 0;
+  const ways: string[] = [];
+  for (const [name, path, token] of tries) {
+    const res = await send(origin, 'GET', path, { token, from: '127.0.5.2' });
+    const served = res.status === 200 && !res.text.startsWith('{');
+    if (served) {
+      got += 1;
+      ways.push(name);
+    }
+  }
+  const owner = await send(origin, 'GET', url.pathname + url.search, { from: '127.0.5.1' });
+  return [{ probe: 'private file fetched by a stranger', through: got, detail: `${bare.split('/').pop()}: ${ways.join(', ') || 'refused 4 ways'}; the signed address ${owner.status === 200 ? 'opens' : 'does not open'} (cache-control: ${owner.headers['cache-control']})` }];
+}
