@@ -1,7 +1,8 @@
 /**
  * The upload burst that once took the server's memory up by half a gigabyte and more: ten valid
  * 8192 × 4882 PNGs and four 150 MB bodies at once. The server's RSS comes from the development
- * server's /dev/memory.json. Also fetches a contract or voucher as a stranger would.
+ * server's /dev/memory.json. Also fetches private files (a contract or voucher, a certificate,
+ * complaint evidence) as a stranger would.
  */
 import http from 'node:http';
 import { Readable } from 'node:stream';
@@ -74,29 +75,13 @@ export async function uploadProbes(origin: string): Promise<ProbeResult[]> {
   ];
 }
 
-/** A contract or payout voucher of the seeded seller fetched without being a party: each way that gets it counts 1. */
-export async function privateFileProbes(origin: string): Promise<ProbeResult[]> {
-  const seller = await signIn(origin, '13800000002', '127.0.5.1');
-  const stranger = await signIn(origin, `16698${String(Date.now() % 1_000_000).padStart(6, '0')}`, '127.0.5.2');
-  if (!seller.token || !stranger.token) return [{ probe: 'private file fetched by a stranger', through: 0, detail: 'skipped: could not sign in' }];
-  const entries: string[] = [];
-  for (const type of ['1', '2']) {
-    const list = await send(origin, 'GET', `/addons/trelvo/order/sell_list?type=${type}&page=1&pageNum=50`, { token: seller.token, from: '127.0.5.1' });
-    entries.push(...((list.body?.data as { data?: { order_sn: string }[] } | null)?.data ?? []).map((e) => e.order_sn));
-  }
-  let address = '';
-  for (const sn of entries) {
-    const detail = await send(origin, 'GET', `/addons/trelvo/order/detail?order_sn=${sn}`, { token: seller.token, from: '127.0.5.1' });
-    const data = detail.body?.data as { transfer_image?: string; sign_file?: string } | null;
-    address = data?.transfer_image || data?.sign_file || '';
-    if (address) break;
-  }
-  if (!address) return [{ probe: 'private file fetched by a stranger', through: 0, detail: 'skipped: the seller has no contract or voucher' }];
+/** How many of four ways a stranger gets the private file at a signed `address` (no token, their token, the public folder, a longer expiry). */
+async function strangerTries(origin: string, probe: string, address: string, strangerToken: string, ownerIp: string): Promise<ProbeResult> {
   const url = new URL(address);
   const bare = url.pathname;
   const tries = [
     ['no token', bare, undefined],
-    ["a stranger's token", bare, stranger.token],
+    ["a stranger's token", bare, strangerToken],
     ['the public folder', bare.replace(/^\/private\//, '/uploads/'), undefined],
     ['a later expiry written in', `${bare}?${url.search.slice(1).replace(/expires=\d+/, (m) => `expires=${Number(m.slice(8)) + 86400}`)}`, undefined],
   ] as const;
@@ -110,6 +95,43 @@ export async function privateFileProbes(origin: string): Promise<ProbeResult[]> 
       ways.push(name);
     }
   }
-  const owner = await send(origin, 'GET', url.pathname + url.search, { from: '127.0.5.1' });
-  return [{ probe: 'private file fetched by a stranger', through: got, detail: `${bare.split('/').pop()}: ${ways.join(', ') || 'refused 4 ways'}; the signed address ${owner.status === 200 ? 'opens' : 'does not open'} (cache-control: ${owner.headers['cache-control']})` }];
+  const owner = await send(origin, 'GET', url.pathname + url.search, { from: ownerIp });
+  return { probe, through: got, detail: `${bare.split('/').pop()}: ${ways.join(', ') || 'refused 4 ways'}; the signed address ${owner.status === 200 ? 'opens' : 'does not open'} (cache-control: ${owner.headers['cache-control']})` };
+}
+
+/**
+ * Private files of the seeded users fetched without being one of their readers: a contract or
+ * payout voucher and an inspector's certificate of the seeded seller's orders, and complaint
+ * evidence in the seeded accused's violation records. Each way that gets one counts 1.
+ */
+export async function privateFileProbes(origin: string): Promise<ProbeResult[]> {
+  const seller = await signIn(origin, '13800000002', '127.0.5.1');
+  const accused = await signIn(origin, '13800000004', '127.0.5.3');
+  const stranger = await signIn(origin, `16698${String(Date.now() % 1_000_000).padStart(6, '0')}`, '127.0.5.2');
+  if (!seller.token || !stranger.token) return [{ probe: 'private file fetched by a stranger', through: 0, detail: 'skipped: could not sign in' }];
+  const entries: string[] = [];
+  for (const type of ['1', '2']) {
+    const list = await send(origin, 'GET', `/addons/trelvo/order/sell_list?type=${type}&page=1&pageNum=50`, { token: seller.token, from: '127.0.5.1' });
+    entries.push(...((list.body?.data as { data?: { order_sn: string }[] } | null)?.data ?? []).map((e) => e.order_sn));
+  }
+  let address = '';
+  let certificate = '';
+  for (const sn of entries) {
+    const detail = await send(origin, 'GET', `/addons/trelvo/order/detail?order_sn=${sn}`, { token: seller.token, from: '127.0.5.1' });
+    const data = detail.body?.data as { transfer_image?: string; sign_file?: string; check_user?: { certificate_image?: string } } | null;
+    address ||= data?.transfer_image || data?.sign_file || '';
+    certificate ||= data?.check_user?.certificate_image ?? '';
+    if (address && certificate) break;
+  }
+  const results: ProbeResult[] = [];
+  const skipped = (what: string, why: string) => results.push({ probe: `private file fetched by a stranger: ${what}`, through: 0, detail: `skipped: ${why}` });
+  if (address) results.push(await strangerTries(origin, 'private file fetched by a stranger', address, stranger.token, '127.0.5.1'));
+  else skipped('contract or voucher', 'the seller has no contract or voucher');
+  if (certificate) results.push(await strangerTries(origin, 'private file fetched by a stranger: certificate', certificate, stranger.token, '127.0.5.1'));
+  else skipped('certificate', "no inspected order of the seller's");
+  const violations = accused.token ? await send(origin, 'GET', '/addons/trelvo/complaints/myComplaints?page=1', { token: accused.token, from: '127.0.5.3' }) : null;
+  const evidence = ((violations?.body?.data as { data?: { images: string[] }[] } | null)?.data ?? []).flatMap((v) => v.images)[0];
+  if (evidence) results.push(await strangerTries(origin, 'private file fetched by a stranger: complaint evidence', evidence, stranger.token, '127.0.5.3'));
+  else skipped('complaint evidence', 'no violation record with a picture');
+  return results;
 }

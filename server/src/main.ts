@@ -21,9 +21,9 @@ try {
 }
 const db = openDb(path.join(settings.dataDir, 'aeroval.sqlite'));
 const applied = seedDatabase({ db, dataDir: settings.dataDir });
-// Contracts, signatures and vouchers an older version kept in the public folder move to the private one.
+// Private files (contracts, signatures, vouchers, waybills, evidence, certificates) an older version kept in the public folder move to the private one.
 const movedPrivate = movePrivateFiles(db, settings.dataDir);
-if (movedPrivate) console.log(`Moved ${movedPrivate} contracts, signatures and vouchers to the private folder`);
+if (movedPrivate) console.log(`Moved ${movedPrivate} private files to the private folder`);
 // Freshly seeded pictures get their card and large copies before the first request. On a data
 // folder that already existed, pictures stored before copies existed get theirs in the background
 // (a missing copy is answered with the original meanwhile), so a large folder does not delay start-up.

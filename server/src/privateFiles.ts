@@ -3,11 +3,14 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { now, type Db } from './db/index.js';
 import { recordUpload } from './db/uploads.js';
+import { pictureVariant, type PictureSize } from './pictures.js';
 
 /**
- * Files that name people or their money (contracts, signatures, payout vouchers) are kept outside
- * the public upload folder, under `private/`, and served only to the order's parties: with their
- * token, or through an address signed for a few minutes that the order's replies hand them.
+ * Files that name people or their money are kept outside the public upload folder, under `private/`,
+ * and served only to those the record naming them concerns: with their token, or through an address
+ * signed for a few minutes that the record's replies hand them. Contracts, signatures and payout
+ * vouchers are made here; waybill pictures, packing videos, complaint evidence and inspector
+ * certificates arrive through the upload with `scope=private`.
  */
 export const PRIVATE_PREFIX = '/private/';
 export const SIGNED_LIFETIME_S = 10 * 60;
@@ -34,15 +37,24 @@ export function storedFileOf(dataDir: string, relative: string): string | null {
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-/** Stores a private file under a random name; answers its server-relative path, "/private/yyyymmdd/name.ext". */
-export function storePrivateFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string): string {
+/** A new random name under today's private folder: the server-relative path, "/private/yyyymmdd/name.ext", and the file it names. */
+export function newPrivatePath(dataDir: string, ext: string): { relative: string; file: string } {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   const relative = `${PRIVATE_PREFIX}${day}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const file = storedFileOf(dataDir, relative)!;
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  return { relative, file };
+}
+
+/**
+ * Stores a private file under a random name; answers its server-relative path. A file the server
+ * makes is recorded without an owner, so no client can name it as one of its own uploads; one a
+ * user uploaded is theirs, to name in the record it is for.
+ */
+export function storePrivateFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null = null): string {
+  const { relative, file } = newPrivatePath(dataDir, ext);
   fs.writeFileSync(file, bytes);
-  // Recorded without an owner, so no client can name it as one of its own uploads.
-  recordUpload(db, { userId: null, path: relative, mime, size: bytes.length });
+  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
   return relative;
 }
 
@@ -63,24 +75,44 @@ export function signatureValid(relative: string, expires: string | undefined, si
   return given.length === wanted.length && crypto.timingSafeEqual(given, wanted);
 }
 
-/** The users a private file belongs to: the buyer and the seller of the order that names it (and the payout's payee). */
+/**
+ * The users who may read a private file: whoever uploaded it; the buyer and the seller of the order
+ * whose contract, signature or waybill it is (and a payout's payee); the complainant whose evidence
+ * it is, and the accused once the complaint is upheld (it then shows in their violation records);
+ * an inspector's certificate to the inspector and to the parties of the orders they inspect.
+ */
 export function partiesOf(db: Db, relative: string): number[] {
   const rows = db
     .prepare(
-      `SELECT buyer_id AS a, seller_id AS b FROM orders WHERE sign_file = @p OR buy_signature = @p OR user_signature = @p
+      `SELECT buyer_id AS a, seller_id AS b FROM orders
+         WHERE sign_file = @p OR buy_signature = @p OR user_signature = @p OR express_video = @p
+            OR (instr(express_image, @q) > 0 AND EXISTS (SELECT 1 FROM json_each(express_image) WHERE value = @p))
        UNION ALL
-       SELECT f.user_id, COALESCE(o.buyer_id, f.user_id) FROM funds_records f LEFT JOIN orders o ON o.id = f.order_id WHERE f.voucher = @p`,
+       SELECT f.user_id, COALESCE(o.buyer_id, f.user_id) FROM funds_records f LEFT JOIN orders o ON o.id = f.order_id WHERE f.voucher = @p
+       UNION ALL
+       SELECT user_id, user_id FROM uploads WHERE path = @p AND user_id IS NOT NULL
+       UNION ALL
+       SELECT from_id, CASE WHEN status = 1 THEN to_id ELSE from_id END FROM complaints
+         WHERE instr(images, @q) > 0 AND EXISTS (SELECT 1 FROM json_each(images) WHERE value = @p)
+       UNION ALL
+       SELECT u.id, u.id FROM users u WHERE u.certificate_image = @p
+       UNION ALL
+       SELECT o.buyer_id, o.seller_id FROM users u JOIN orders o ON o.check_user_id = u.id WHERE u.certificate_image = @p`,
     )
-    .all({ p: relative }) as { a: number; b: number }[];
-  return [...new Set(rows.flatMap((r) => [r.a, r.b]))];
+    .all({ p: relative, q: JSON.stringify(relative) }) as { a: number | null; b: number | null }[];
+  return [...new Set(rows.flatMap((r) => [r.a, r.b]).filter((id): id is number => id !== null))];
 }
 
-/** The stored paths that must be private, wherever an older version kept them under the public folder. */
+/** The stored paths that must be private, wherever an older version kept them under the public folder: one path, or a JSON list of them. */
 const PRIVATE_COLUMNS = [
-  ['orders', 'sign_file'],
-  ['orders', 'buy_signature'],
-  ['orders', 'user_signature'],
-  ['funds_records', 'voucher'],
+  ['orders', 'sign_file', 'one'],
+  ['orders', 'buy_signature', 'one'],
+  ['orders', 'user_signature', 'one'],
+  ['funds_records', 'voucher', 'one'],
+  ['orders', 'express_image', 'list'],
+  ['orders', 'express_video', 'one'],
+  ['complaints', 'images', 'list'],
+  ['users', 'certificate_image', 'one'],
 ] as const;
 
 /** Where a file stored publicly by an older version lives now; the same name under the private folder. */
@@ -93,22 +125,51 @@ export const movedPath = (relative: string) => relative.replace(/^\/uploads\//, 
  */
 export function movePrivateFiles(db: Db, dataDir: string): number {
   let moved = 0;
-  for (const [table, column] of PRIVATE_COLUMNS) {
-    const paths = db.prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} LIKE '/uploads/%'`).pluck().all() as string[];
-    for (const old of paths) {
-      const from = storedFileOf(dataDir, old);
-      const to = storedFileOf(dataDir, movedPath(old));
-      if (!from || !to) continue;
-      if (fs.existsSync(from)) {
-        fs.mkdirSync(path.dirname(to), { recursive: true });
-        fs.renameSync(from, to);
-        moved += 1;
+  const moveFile = (old: string): boolean => {
+    const from = storedFileOf(dataDir, old);
+    const to = storedFileOf(dataDir, movedPath(old));
+    if (!from || !to) return false;
+    if (fs.existsSync(from)) {
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      fs.renameSync(from, to);
+      moved += 1;
+    }
+    // The public copies made of a picture would show it still; a private file has none.
+    for (const size of ['card', 'large'] as PictureSize[]) {
+      const copy = pictureVariant(old, size);
+      const file = copy !== old && storedFileOf(dataDir, copy);
+      if (file) fs.rmSync(file, { force: true });
+    }
+    // Its record alone grants it now; no client may name it in another one.
+    db.prepare('UPDATE uploads SET path = ?, user_id = NULL WHERE path = ?').run(movedPath(old), old);
+    return true;
+  };
+  for (const [table, column, shape] of PRIVATE_COLUMNS) {
+    if (shape === 'one') {
+      const paths = db.prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} LIKE '/uploads/%'`).pluck().all() as string[];
+      for (const old of paths) {
+        db.transaction(() => {
+          if (moveFile(old)) db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(movedPath(old), old);
+        })();
       }
+      continue;
+    }
+    const rows = db.prepare(`SELECT rowid AS id, ${column} AS list FROM ${table} WHERE ${column} LIKE '%"/uploads/%'`).all() as { id: number; list: string }[];
+    for (const row of rows) {
       db.transaction(() => {
-        db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(movedPath(old), old);
-        db.prepare('UPDATE uploads SET path = ?, user_id = NULL WHERE path = ?').run(movedPath(old), old);
+        const list = pathList(row.list).map((p) => (p.startsWith('/uploads/') && moveFile(p) ? movedPath(p) : p));
+        db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(JSON.stringify(list), row.id);
       })();
     }
   }
   return moved;
+}
+
+function pathList(json: string): string[] {
+  try {
+    const list = JSON.parse(json) as unknown;
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
 }

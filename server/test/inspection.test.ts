@@ -202,7 +202,7 @@ describe('accepting and booking', () => {
     expect(chinaText(d.check_time)).toBe(time);
     expect(d.accept_time).toBeGreaterThan(0);
     // The buyer's inspector card: the record the workbench shows, certificate included; the list names him too.
-    expect(d.check_user).toMatchObject({ username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003', certificate_image: expect.stringMatching(/^http.*\/uploads\//) });
+    expect(d.check_user).toMatchObject({ username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003', certificate_image: expect.stringMatching(/^http.*\/private\/.+\?expires=\d+&signature=/) });
     const listed = (await call(t.app, 'GET', '/addons/trelvo/order/sell_list', { page: 1, pageNum: 50, status: 1, date: '', type: 2 }, { token: tok[BUYER] })).data.data.find((e: any) => e.order_sn === sn);
     expect(listed).toMatchObject({ check_status: 1, check_username: '验机师王工', job_no: 'YJ00003', mobile: '13800000003' });
     t.db.prepare('UPDATE orders SET buyer_unread = 0 WHERE order_sn = ?').run(sn);

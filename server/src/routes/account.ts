@@ -7,6 +7,7 @@ import { findUserById } from '../db/users.js';
 import { findArea } from '../db/areas.js';
 import { cancelAccount, serviceContacts, updateProfile } from '../db/accounts.js';
 import { ownUploads } from '../db/uploads.js';
+import { signedPath } from '../privateFiles.js';
 import { hasPendingFunds } from '../db/funds.js';
 import { openTradeCount } from '../db/orders.js';
 import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js';
@@ -186,7 +187,7 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
       id: r.id,
       type_name: r.type_name,
       content: r.content,
-      images: (JSON.parse(r.images) as string[]).map((p) => fullUrl(req, p)),
+      images: (JSON.parse(r.images) as string[]).map((p) => fullUrl(req, signedPath(p))),
       createtime: r.createtime,
     }));
     return ok(paged(entries, total, page, limit));

@@ -19,6 +19,7 @@ import {
   type InspectionOrderRow,
 } from '../db/inspections.js';
 import { ownUploads } from '../db/uploads.js';
+import { signedPath } from '../privateFiles.js';
 import { inspectionMove, yuan } from '../orders/service.js';
 import { ORDER_STATUS } from '../orders/machine.js';
 import { chinaMoment } from './orders.js';
@@ -165,7 +166,7 @@ export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
       job_no: profile?.job_no ?? '',
       check_num: approvedCount(db, me),
       mobile: user.mobile,
-      certificate_image: profile?.certificate_image ? fullUrl(req, profile.certificate_image) : '',
+      certificate_image: profile?.certificate_image ? fullUrl(req, signedPath(profile.certificate_image)) : '',
       city_name: user.city_name,
     });
   });

@@ -86,7 +86,7 @@ export function statusText(o: OrderRow, refunded = false): string {
 /** The inspector's job number and certificate, as the workbench shows them. */
 function inspectorProfile(db: Db, req: FastifyRequest, userId: number) {
   const profile = profileOf(db, userId);
-  return { job_no: profile?.job_no ?? '', certificate_image: profile?.certificate_image ? fullUrl(req, profile.certificate_image) : '' };
+  return { job_no: profile?.job_no ?? '', certificate_image: profile?.certificate_image ? fullUrl(req, signedPath(profile.certificate_image)) : '' };
 }
 
 function images(json: string): string[] {
@@ -409,8 +409,8 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     return ok({
       expressno: row.express_no,
       expressname: carrier?.name ?? '',
-      express_image: images(row.express_image).map((p) => fullUrl(req, p)),
-      express_video: row.express_video ? fullUrl(req, row.express_video) : '',
+      express_image: images(row.express_image).map((p) => fullUrl(req, signedPath(p))),
+      express_video: row.express_video ? fullUrl(req, signedPath(row.express_video)) : '',
       data: trackingEvents({ shipTime: row.ship_time, carrier: carrier?.name ?? '', from: seller?.city_name ?? '', to: row.ship_address, confirmed: row.confirm_time, step: settings.logisticsStepSec }, now()),
     });
   });

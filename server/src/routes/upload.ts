@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
+import { Type } from 'typebox';
 import type { App, RouteModule } from '../context.js';
 import type { Settings } from '../settings.js';
 import { requireUser, fullUrl } from '../context.js';
@@ -13,6 +14,7 @@ import { makePictureVariants, pictureCopies } from '../pictures.js';
 import { receiveUpload, type Kind } from '../uploadStream.js';
 import { pictureSize, sizeAcceptable } from '../pictureSize.js';
 import { perClientLimit } from './limits.js';
+import { newPrivatePath, signedPath } from '../privateFiles.js';
 
 /** What may be uploaded, judged from the bytes, never from the name the client gave. */
 const ACCEPTED: Record<string, string> = {
@@ -40,8 +42,9 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** A new random name under today's folder: the server-relative path and the file it names. */
-function newStoredPath(dataDir: string, ext: string): { relative: string; file: string } {
+/** A new random name under today's folder, public or private: the server-relative path and the file it names. */
+function newStoredPath(dataDir: string, ext: string, secret = false): { relative: string; file: string } {
+  if (secret) return newPrivatePath(dataDir, ext);
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`;
   const dir = path.join(uploadsDir(dataDir), day);
@@ -50,16 +53,16 @@ function newStoredPath(dataDir: string, ext: string): { relative: string; file: 
 }
 
 /** Stores bytes whose type is already known under the uploads folder; returns the server-relative path. */
-export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null): string {
-  const { relative, file } = newStoredPath(dataDir, ext);
+export function storeFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null, secret = false): string {
+  const { relative, file } = newStoredPath(dataDir, ext, secret);
   fs.writeFileSync(file, bytes);
   recordUpload(db, { userId, path: relative, mime, size: bytes.length });
   return relative;
 }
 
-/** Stores a received file already on disk (in the data folder) by moving it under the uploads folder. */
-function storeReceivedFile(db: Db, dataDir: string, received: string, size: number, ext: string, mime: string, userId: number): string {
-  const { relative, file } = newStoredPath(dataDir, ext);
+/** Stores a received file already on disk (in the data folder) by moving it under the uploads (or the private) folder. */
+function storeReceivedFile(db: Db, dataDir: string, received: string, size: number, ext: string, mime: string, userId: number, secret: boolean): string {
+  const { relative, file } = newStoredPath(dataDir, ext, secret);
   fs.renameSync(received, file);
   recordUpload(db, { userId, path: relative, mime, size });
   return relative;
@@ -86,9 +89,17 @@ function kindOf(mime: string, settings: Settings): Kind | null {
   return { mime, limit: video ? settings.videoUploadLimit : settings.uploadLimit, toDisk: video };
 }
 
+/**
+ * `scope=private` keeps the file out of the public folder (a waybill, complaint evidence, a
+ * certificate): the reply's `fullurl` is signed for the uploader's preview, and the record that later
+ * names `url` decides who else may read it.
+ */
 function uploadRoute(app: App, db: Db, settings: Settings): void {
-  app.post('/api/common/upload', perClientLimit(settings, 'upload', '上传太频繁，请稍后再试'), async (req) => {
+  const limit = perClientLimit(settings, 'upload', '上传太频繁，请稍后再试');
+  const schema = { querystring: Type.Object({ scope: Type.Optional(Type.Literal('private')) }) };
+  app.post('/api/common/upload', { ...limit, schema }, async (req) => {
     const userId = requireUser(req);
+    const secret = (req.query as { scope?: string }).scope === 'private';
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
     const quota = settings.rateLimits ? { files: settings.uploadFilesPerDay, bytes: settings.uploadBytesPerDay } : null;
     const today = quota && uploadedSince(db, userId, now() - 86400);
@@ -113,12 +124,13 @@ function uploadRoute(app: App, db: Db, settings: Settings): void {
     }
     let url: string;
     if (received.bytes) {
-      url = storeFile(db, settings.dataDir, received.bytes, ext, storedMime(received.mime, received.bytes), userId);
+      url = storeFile(db, settings.dataDir, received.bytes, ext, storedMime(received.mime, received.bytes), userId, secret);
     } else {
-      url = storeReceivedFile(db, settings.dataDir, received.file, received.size, ext, storedMime(received.mime, received.head), userId);
+      url = storeReceivedFile(db, settings.dataDir, received.file, received.size, ext, storedMime(received.mime, received.head), userId, secret);
     }
     // The copies exist before the reply, so a list showing this picture right after finds its card.
-    if (received.mime.startsWith('image/')) await pictureCopies.run(() => makePictureVariants(uploadsDir(settings.dataDir), url));
-    return ok({ url, fullurl: fullUrl(req, url) }, '上传成功');
+    // A private file gets none: they would sit in the public folder.
+    if (received.mime.startsWith('image/') && !secret) await pictureCopies.run(() => makePictureVariants(uploadsDir(settings.dataDir), url));
+    return ok({ url, fullurl: fullUrl(req, signedPath(url)) }, '上传成功');
   });
 }

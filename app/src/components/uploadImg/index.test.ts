@@ -11,7 +11,7 @@ const io = vi.hoisted(() => ({
   picks: [] as PickedFile[],
   compressed: [] as number[],
   compressFails: false,
-  uploads: [] as { name: string; resolve: (a: UploadAnswer) => void; reject: (e: unknown) => void }[],
+  uploads: [] as { name: string; scope: string | undefined; resolve: (a: UploadAnswer) => void; reject: (e: unknown) => void }[],
   notices: [] as string[],
   loading: [] as string[],
   videoLimits: [] as (number | undefined)[],
@@ -36,7 +36,7 @@ vi.mock('@/platform/notice', () => ({
   toast: (text: string) => void io.notices.push(text),
 }));
 vi.mock('@/api/upload', () => ({
-  uploadFile: (_file: Blob, name: string) => new Promise<UploadAnswer>((resolve, reject) => io.uploads.push({ name, resolve, reject })),
+  uploadFile: (_file: Blob, name: string, _progress: unknown, scope?: string) => new Promise<UploadAnswer>((resolve, reject) => io.uploads.push({ name, scope, resolve, reject })),
 }));
 
 const file = (name: string, size = 10): PickedFile => ({ file: new Blob([new Uint8Array(size)]), name });
@@ -133,6 +133,18 @@ describe('uploadImg compression', () => {
 });
 
 describe('uploadImg events and answers', () => {
+  it.each([
+    { control: 'uploadImg', component: UploadImg, label: '上传图片', scope: undefined },
+    { control: 'uploadImg', component: UploadImg, label: '上传图片', scope: 'private' },
+    { control: 'uploadVideo', component: UploadVideo, label: '上传视频', scope: 'private' },
+  ] as const)('$control with scope $scope asks the upload for that scope', async ({ component, label, scope }) => {
+    const w = mount(component, { props: scope ? { scope } : {} });
+    io.picks = [file('n.mp4')];
+    await w.find(`button[aria-label="${label}"]`).trigger('click');
+    await flushPromises();
+    expect(io.uploads.map((u) => u.scope)).toEqual([scope]);
+  });
+
   it('sends the relative path on add and the position on removal (default mode)', async () => {
     const w = mount(UploadImg, { props: { imgpics: stored(3) } });
     io.picks = [file('n.jpg')];

@@ -4,7 +4,7 @@
  * Uploads of one pick run side by side; tiles and events follow the order in which they complete.
  */
 import { ref, type Ref } from 'vue';
-import { uploadFile, type UploadAnswer } from '@/api/upload';
+import { uploadFile, type UploadAnswer, type UploadScope } from '@/api/upload';
 import { checkPermission, compressImage, pickImages, pickVideo, type PickedFile } from '@/platform/media';
 import { platformName } from '@/platform/device';
 import { hideLoading, showLoading, toast } from '@/platform/notice';
@@ -44,6 +44,8 @@ export interface UploadTilesOptions {
   onDel: (payload: DelPayload) => void;
   /** Longest recording the video picker allows, in seconds; null sets none (the server's size ceiling still holds). */
   maxSeconds?: number | null;
+  /** "private" on the pages whose files name people; see `UploadScope`. */
+  scope?: UploadScope;
   /** A host's own words for the loading and failure notices. */
   loadingText?: string;
   failedText?: string;
@@ -138,7 +140,7 @@ export function createUploadTiles(options: UploadTilesOptions): UploadTiles {
             answer = await uploadFile(ready.file, ready.name, (sent, total) => {
               const progress = total > 0 ? Math.min(100, Math.round((sent / total) * 100)) : 0;
               pending.value = pending.value.map((p) => (p.key === entry.key ? { ...p, progress } : p));
-            });
+            }, options.scope);
           } catch {
             endLoading();
             toast(failedText);

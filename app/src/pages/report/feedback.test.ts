@@ -1,5 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { complaintParams, submitOnce } from './feedback';
+
+const io = vi.hoisted(() => ({ scopes: [] as (string | undefined)[] }));
+vi.mock('@/api', () => ({ ApiComplaint: () => undefined, ApiTypeList: async () => ({ data: [] }) }));
+vi.mock('@/api/upload', () => ({
+  uploadFile: async (_file: Blob, _name: string, _progress: unknown, scope?: string) => {
+    io.scopes.push(scope);
+    return { code: 1, msg: '上传成功', data: { url: '/private/20270101/proof.png', fullurl: 'https://x.test/private/20270101/proof.png?expires=1&signature=s' } };
+  },
+}));
+vi.mock('@/platform/media', () => ({
+  pickImages: async () => [{ file: new Blob(['x']), name: 'proof.png' }],
+  compressImage: async (f: Blob) => f,
+  checkPermission: async () => 1,
+  warmPickers: () => undefined,
+}));
+vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '4' }), back: () => undefined }));
+
+import Feedback from './feedback.vue';
 
 describe('the complaint form', () => {
   it('sends three pictures in upload order joined by commas, and no kind id when none is chosen', () => {
@@ -20,5 +39,13 @@ describe('the complaint form', () => {
     expect(await second).toBe(true);
     expect(await submit()).toBe(false);
     expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for a private upload of the evidence and shows it from its signed address', async () => {
+    const page = mount(Feedback, { global: { stubs: { VanField: true, VanButton: true, VanIcon: true, VanPopup: true, VanPicker: true } } });
+    await page.find('button[aria-label="上传图片"]').trigger('click');
+    await flushPromises();
+    expect(io.scopes).toEqual(['private']);
+    expect(page.find('img').attributes('src')).toBe('https://x.test/private/20270101/proof.png?expires=1&signature=s');
   });
 });

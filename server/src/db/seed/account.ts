@@ -2,6 +2,7 @@ import type { Seeder } from './types.js';
 import type { Db } from '../index.js';
 import { now } from '../index.js';
 import { storeFile } from '../../routes/upload.js';
+import { storePrivateFile } from '../../privateFiles.js';
 import { qrPng } from '../../qrPng.js';
 import { setServiceContacts } from '../accounts.js';
 import { insertNotice } from '../notices.js';
@@ -101,7 +102,7 @@ export const seedAccount: Seeder = {
     if (accused !== undefined && reporter !== undefined) {
       const typeId = (name: string) => db.prepare('SELECT id FROM complaint_types WHERE name = ?').pluck().get(name) as number;
       const proof = [badgePicture('#ffd6d6', '#e5484d', 240, 3), badgePicture('#d6e4ff', '#4f8cff', 240, 5)].map((png) =>
-        storeFile(db, dataDir, png, 'png', 'image/png', reporter),
+        storePrivateFile(db, dataDir, png, 'png', 'image/png', reporter),
       );
       addComplaint(db, { fromId: reporter, toId: accused, typeId: typeId('商品与描述不符'), content: '实物机身有明显划痕，描述写的是九成新无磕碰。', images: proof, upheld: true }, at - 3 * DAY);
       addComplaint(db, { fromId: reporter, toId: accused, typeId: typeId('违规广告'), content: '在评论区反复发布站外交易的联系方式。', images: [], upheld: true }, at - 8 * DAY);

@@ -2,6 +2,7 @@ import type { Seeder } from './types.js';
 import { now, type Db } from '../index.js';
 import { insertOrder } from '../orders.js';
 import { storeFile } from '../../routes/upload.js';
+import { storePrivateFile } from '../../privateFiles.js';
 import { avatarPicture } from './pictures.js';
 import { makeReport } from './listings.js';
 
@@ -73,7 +74,7 @@ export const seedInspection: Seeder = {
        VALUES (?, ?, ?, ?, 1, '1985-09-12', '', '', '平台认证验机师，固定翼与多旋翼。', 1, 0, ?)`,
     ).run(SECOND_INSPECTOR.id, SECOND_INSPECTOR.mobile, SECOND_INSPECTOR.username, avatar, at);
     for (const u of db.prepare('SELECT id, username FROM users WHERE is_inspector = 1').all() as { id: number; username: string }[]) {
-      const cert = storeFile(db, dataDir, Buffer.from(certificateSvg(u.username, jobNoOf(u.id)), 'utf8'), 'svg', 'image/svg+xml', null);
+      const cert = storePrivateFile(db, dataDir, Buffer.from(certificateSvg(u.username, jobNoOf(u.id)), 'utf8'), 'svg', 'image/svg+xml');
       db.prepare('UPDATE users SET job_no = ?, certificate_image = ? WHERE id = ?').run(jobNoOf(u.id), cert, u.id);
     }
     // The orders seed's inspected orders went through the review: their reports count as approved.
