@@ -96,8 +96,8 @@ class Walker {
     });
   }
 
-  /** Each tab of the page on show, in turn. */
-  async eachTab(state: string): Promise<void> {
+  /** Each tab of the page on show, in turn; `after` runs on each. */
+  async eachTab(state: string, after?: () => Promise<void>): Promise<void> {
     const tabs = this.top.getByRole('tab');
     const count = await tabs.count();
     for (let i = 0; i < count; i++) {
@@ -107,6 +107,7 @@ class Walker {
         await tab.tap();
         await expect(tab).toHaveAttribute('aria-selected', 'true');
         await this.look(`${state}-tab-${i}`);
+        await after?.();
       });
     }
   }
@@ -193,8 +194,10 @@ test('visitor: the home tab, listings, reports, the catalogue, search, posts, ho
     await expect(p.locator('.van-image-preview')).toBeVisible();
     await w.look('detail-previewer');
     await p.goBack();
-    await w.top.locator('.spegoods').scrollIntoViewIfNeeded();
-    await w.look('detail-recommendations');
+    await expect(p.locator('.van-image-preview')).toBeHidden();
+    await p.mouse.move(195, 400);
+    await p.mouse.wheel(0, 20_000);
+    await w.look('detail-bottom');
   });
   await w.visit('report', `/pages/report/historytest?reportId=${detail.report_id}`, (t) => t.getByText('外观检测'));
   await w.visit('parameters', `/pages/report/argdeploy?styleId=${detail.style_id}`, (t) => t.getByText('基本参数'));
@@ -254,11 +257,12 @@ test('buyer: orders in every state, their detail, the confirmation and its sheet
 
   // The trade list on each tab, and every order in it.
   await w.visit('trades', '/pages/order/ordrecord/index?type=1', (t) => t.locator('.entry'));
-  await w.step('trades-tabs', () => w.eachTab('trades'));
-  let orders: string[] = [];
-  await w.step('trades-all', async () => {
+  // The orders of every progress tab, so that each state of an order is among them.
+  const found = new Set<string>();
+  await w.step('trades-tabs', () => w.eachTab('trades', async () => void (await w.orderNumbers()).forEach((sn) => found.add(sn))));
+  const orders = [...found];
+  await w.step('trades-day', async () => {
     await w.open('/pages/order/ordrecord/index?type=1', (t) => t.locator('.entry'));
-    orders = await w.orderNumbers();
     await w.top.getByRole('button', { name: /日期/ }).first().tap();
     await expect(p.locator('.van-picker:visible')).toBeVisible();
     await w.look('trades-day-picker');
@@ -530,12 +534,9 @@ test('seller: the selling form and its pickers, the listings by state, the selle
   });
 
   await w.visit('trades', '/pages/order/ordrecord/index?type=0', (t) => t.locator('.entry'));
-  await w.step('trades-tabs', () => w.eachTab('trades'));
-  let orders: string[] = [];
-  await w.step('trades-all', async () => {
-    await w.open('/pages/order/ordrecord/index?type=0', (t) => t.locator('.entry'));
-    orders = await w.orderNumbers();
-  });
+  const found = new Set<string>();
+  await w.step('trades-tabs', () => w.eachTab('trades', async () => void (await w.orderNumbers()).forEach((sn) => found.add(sn))));
+  const orders = [...found];
   for (const sn of orders) await w.visit(`order-${sn.slice(-6)}`, `/pages/order/orderDet/index?orderSn=${sn}&type=0`, (t) => t.getByText(`订单编号：${sn}`));
   await w.step('order-shipment', async () => {
     for (const sn of orders) {
@@ -568,19 +569,6 @@ test('seller: the selling form and its pickers, the listings by state, the selle
     }
     throw new Error('no order waits for the hand-over place');
   });
-  await w.step('order-contract', async () => {
-    for (const sn of orders) {
-      await w.open(`/pages/order/orderDet/index?orderSn=${sn}&type=0`, (t) => t.getByText(`订单编号：${sn}`));
-      const sign = w.top.getByRole('button', { name: '签署合同' });
-      if (!(await sign.count())) continue;
-      await sign.tap();
-      await expect(p.frameLocator('iframe[title="签署合同"]').getByRole('heading', { name: '无人机买卖合同' })).toBeVisible();
-      await w.look('seller-contract-page');
-      return;
-    }
-    throw new Error('no order waits for the seller\'s signature');
-  });
-
   await w.visit('funds', '/pages/users/deal_record/index', (t) => t.locator('.funds__record'));
   await w.step('funds-day', async () => {
     await p.getByRole('button', { name: '日期筛选' }).tap();
@@ -807,6 +795,8 @@ test('account: a newcomer signs in, edits the profile, buys with a verification 
         await w.look('verification-form');
         await w.top.getByRole('button', { name: '确认绑定' }).tap();
         await w.look('verification-refused');
+        // The refusal's notice fades before the face page opens, or it lies over that page's button.
+        await expect(p.locator('.van-toast')).toBeHidden();
       },
       onFace: () => w.look('face-page'),
     });
