@@ -195,6 +195,7 @@ test('visitor: the home tab, listings, reports, the catalogue, search, posts, ho
     await w.look('detail-previewer');
     await p.goBack();
     await expect(p.locator('.van-image-preview')).toBeHidden();
+    await w.open(`/pages/goods/details?sellId=${detail.id}`, (t) => t.getByRole('heading', { name: '验机报告' }));
     await p.mouse.move(195, 400);
     await p.mouse.wheel(0, 20_000);
     await w.look('detail-bottom');
@@ -689,7 +690,7 @@ test('inspector: the workbench tabs and city selector, orders in every state, th
       await w.look('report-editor');
       await w.top.getByRole('button', { name: '提交' }).tap();
       await w.look('report-editor-refused');
-      await w.top.getByRole('button', { name: /风险等级：/ }).first().tap();
+      await w.top.getByRole('button', { name: /风险等级/ }).first().tap();
       await expect(p.getByRole('dialog', { name: '风险等级' })).toBeVisible();
       await w.look('risk-picker');
       await p.getByRole('dialog', { name: '风险等级' }).getByRole('button', { name: '确认' }).tap();
