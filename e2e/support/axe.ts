@@ -47,8 +47,8 @@ async function smallTapTargets(page: Page): Promise<string[]> {
 }
 
 async function analyse(page: Page): Promise<AxeFinding[]> {
-  // Transitions in progress give half-drawn colours; let them end first.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Transitions in progress give half-drawn colours; let them end first. A spinner turns for ever: not waited for.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
   // A control whose name does not hold its visible words (WCAG 2.5.3) misleads voice control; axe
   // counts the rule experimental and leaves it out unless asked.
   const results = await new AxeBuilder({ page })

@@ -791,6 +791,14 @@ test('account: a newcomer signs in, edits the profile, buys with a verification 
     await w.top.getByRole('button', { name: '提交订单' }).tap();
     await expect(w.top).toHaveAttribute('data-page', '/pages/order/orderDet/index');
     await w.look('order-placed');
+    // The question before the real-name form has only "确定"; back from the form, the helper below asks it again.
+    await w.top.getByRole('button', { name: '签署合同' }).tap();
+    await expect(p.getByRole('dialog').getByText('签署合同需实名认证，去认证')).toBeVisible();
+    await w.look('real-name-question');
+    await p.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    await expect(w.top).toHaveAttribute('data-page', '/pages/othersPage/attestation');
+    await p.goBack();
+    await expect(w.top).toHaveAttribute('data-page', '/pages/order/orderDet/index');
     await verifyOnTheWay(p, { name: '周新', idNumber: '11010519491231002X', masked: '110105********002X' }, {
       async onForm() {
         await w.look('verification-form');
