@@ -81,9 +81,14 @@ async function smallTapTargets(page: Page): Promise<string[]> {
 }
 
 async function analyse(page: Page): Promise<AxeFinding[]> {
-  // Transitions in progress give half-drawn colours; let them end first.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  // Transitions in progress give half-drawn colours; let them end first. A spinner turns for ever: not waited for.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  // A control whose name does not hold its visible words (WCAG 2.5.3) misleads voice control; axe
+  // counts the rule experimental and leaves it out unless asked.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   return results.violations.map((v) => ({
     rule: v.id,
     impact: (v.impact ?? 'minor') as Impact,
@@ -95,11 +100,12 @@ async function analyse(page: Page): Promise<AxeFinding[]> {
 /**
  * Runs axe over the whole document as it stands (popups and dialogs live on the body, outside the
  * page frame) and fails on any serious or critical finding, naming rule and elements. Lesser ones
- * are recorded only; any control with a tap area under 44 x 44 px fails it too. One call per page state:
+ * are recorded only; any control with a tap area under 44 x 44 px fails it too. `recordOnly` returns the
+ * findings without failing, for a caller that judges them all at its end. One call per page state:
  *
  *   await expectAccessible(page, testInfo, 'detail-escorted-panel');
  */
-export async function expectAccessible(page: Page, testInfo: TestInfo, state: string): Promise<AxeFinding[]> {
+export async function expectAccessible(page: Page, testInfo: TestInfo, state: string, options: { recordOnly?: boolean } = {}): Promise<AxeFinding[]> {
   let findings = await analyse(page);
   let blocking = findings.filter((f) => BLOCKING.includes(f.impact));
   // A notice that starts fading while axe runs is judged half transparent; a real finding outlasts it.
@@ -112,7 +118,7 @@ export async function expectAccessible(page: Page, testInfo: TestInfo, state: st
   const small = await smallTapTargets(page);
   if (small.length) findings.push({ rule: 'tap-target-44', impact: 'serious', help: 'tap area under 44 x 44 px', targets: small });
   record(testInfo, state, findings);
-  if (process.env.AXE_RECORD_ONLY !== '1') {
+  if (!options.recordOnly && process.env.AXE_RECORD_ONLY !== '1') {
     expect(blocking, `axe on "${state}":\n${report}`).toEqual([]);
     expect(small, `tap areas under 44 x 44 px on "${state}"`).toEqual([]);
   }

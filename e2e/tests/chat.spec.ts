@@ -103,7 +103,7 @@ test('buyer and seller chat: pictures, read marks, reply, recall and re-edit, de
   await expectAccessible(seller, info, 'conversation-list');
 
   // The seller opens it: the buyer's rows turn "已读", and the reply arrives at once.
-  await row.getByRole('button', { name: '与用户0121的聊天' }).tap();
+  await row.getByRole('button', { name: /用户0121/ }).tap();
   await expect(topPage(seller).locator('.page-frame__title')).toHaveText('用户0121');
   await expect(topPage(buyer).locator('.chat-row--own .is-read')).toHaveCount(3);
   await seller.getByPlaceholder('发送消息').fill('在的，随时可以看机');

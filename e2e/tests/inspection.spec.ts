@@ -160,7 +160,7 @@ test('13800000003 accepts, rebooks, starts and reports that order; 13800000006 m
   await editor.getByRole('button', { name: '提交' }).tap();
   await expect(inspector.getByText('请填写基础信息是否一致')).toBeVisible();
   await editor.getByRole('radio', { name: '是' }).first().tap();
-  const risks = editor.getByRole('button', { name: /风险等级$/ });
+  const risks = editor.getByRole('button', { name: /风险等级：/ });
   const count = await risks.count();
   for (let i = 0; i < count; i++) {
     await risks.nth(i).tap();

@@ -74,12 +74,12 @@ export function facePage(name: string, maskedCard: string, testEnvironment = fal
   );
 }
 
-export const SIGN_CSS = `*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f5f6f8}
+export const SIGN_CSS = `:root{--brand:#1063e0}*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f5f6f8}
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:20px;text-align:center;margin:8px 0 16px}
 .terms{background:#fff;border-radius:8px;padding:12px 16px}.terms p{margin:6px 0}.muted{color:#666;font-size:13px}
 canvas{display:block;width:100%;height:200px;background:#fff;border:1px dashed #999;border-radius:8px;touch-action:none}
-.row{display:flex;gap:12px;margin-top:16px}button{flex:1;min-height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:16px}
-button.ghost{background:#fff;color:#1677ff;border:1px solid #1677ff}button:disabled{opacity:.6}.msg{color:#d4380d;min-height:1.6em;margin:8px 0 0}
+.row{display:flex;gap:12px;margin-top:16px}button{flex:1;min-height:48px;border:0;border-radius:24px;background:var(--brand);color:#fff;font-size:16px}
+button.ghost{background:#fff;color:var(--brand);border:1px solid var(--brand)}button:disabled{opacity:.6}.msg{color:#cf360c;min-height:1.6em;margin:8px 0 0}
 .face{width:160px;height:160px;margin:12px auto;border-radius:50%;background:radial-gradient(circle at 50% 40%,#dbe7ff 0,#dbe7ff 30%,#b8cdf5 31%,#b8cdf5 100%)}
 .env{margin:0 0 8px;padding:8px 12px;border-radius:8px;background:#fff7e6;color:#ad4e00;border:1px solid #ffd591;text-align:center;font-weight:600}
 dl{background:#fff;border-radius:8px;padding:12px 16px;display:grid;grid-template-columns:auto 1fr;gap:6px 12px}dt{color:#666}dd{margin:0}`;
