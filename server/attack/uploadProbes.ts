@@ -4,10 +4,9 @@
  * server's /dev/memory.json. Also fetches private files (a contract or voucher, a certificate,
  * complaint evidence) as a stranger would.
  */
-import http from 'node:http';
-import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { pause, send, signIn } from './probeHttp.js';
+import { streamedUpload } from './streamedUpload.js';
 import type { ProbeResult } from './signinProbes.js';
 
 const MB = 1024 * 1024;
@@ -16,33 +15,6 @@ async function rss(origin: string): Promise<number | null> {
   const res = await send(origin, 'GET', '/dev/memory.json');
   const value = (res.body?.data as { rss?: number } | null)?.rss;
   return typeof value === 'number' ? value : null;
-}
-
-function upload(origin: string, token: string, head: Buffer, fill: number): Promise<string> {
-  const boundary = `----probe${Math.random().toString(16).slice(2)}`;
-  const open = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
-  const close = Buffer.from(`\r\n--${boundary}--\r\n`);
-  async function* parts() {
-    yield open;
-    yield head;
-    const zeros = Buffer.alloc(MB);
-    for (let left = fill; left > 0; left -= MB) yield left >= MB ? zeros : zeros.subarray(0, left);
-    yield close;
-  }
-  return new Promise((resolve) => {
-    const req = http.request(`${origin}/api/common/upload`, {
-      method: 'POST',
-      localAddress: '127.0.4.1',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': open.length + head.length + fill + close.length },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (d) => (text += d));
-      res.on('end', () => resolve(((JSON.parse(text) as { msg?: string }).msg ?? '') || `HTTP ${res.statusCode}`));
-    });
-    req.on('error', (err) => resolve(`connection ${(err as NodeJS.ErrnoException).code ?? err.message}`));
-    Readable.from(parts()).pipe(req);
-  });
 }
 
 export async function uploadProbes(origin: string): Promise<ProbeResult[]> {
@@ -60,8 +32,8 @@ export async function uploadProbes(origin: string): Promise<ProbeResult[]> {
     }
   })();
   const answers = await Promise.all([
-    ...Array.from({ length: 10 }, () => upload(origin, token, png, 0)),
-    ...Array.from({ length: 4 }, () => upload(origin, token, png.subarray(0, 64), 150 * MB)),
+    ...Array.from({ length: 10 }, () => streamedUpload({ origin, token, head: png, fill: 0, filename: 'a.png', localAddress: '127.0.4.1' })),
+    ...Array.from({ length: 4 }, () => streamedUpload({ origin, token, head: png.subarray(0, 64), fill: 150 * MB, filename: 'a.png', localAddress: '127.0.4.1' })),
   ]);
   sampling = false;
   await sampler;

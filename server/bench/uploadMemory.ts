@@ -8,11 +8,10 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { streamedUpload } from '../attack/streamedUpload.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-upload-memory-'));
 const MB = 1024 * 1024;
@@ -54,32 +53,8 @@ async function signIn(): Promise<string> {
   return (res.data as { userinfo: { token: string } }).userinfo.token;
 }
 
-/** Uploads one multipart body made of `head` and then `fill` bytes of zeros, streamed, never held whole. */
-function upload(token: string, head: Buffer, fill: number, name: string): Promise<string> {
-  const boundary = `----aeroval${Math.random().toString(16).slice(2)}`;
-  const open = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
-  const close = Buffer.from(`\r\n--${boundary}--\r\n`);
-  async function* parts() {
-    yield open;
-    yield head;
-    const zeros = Buffer.alloc(MB);
-    for (let left = fill; left > 0; left -= MB) yield left >= MB ? zeros : zeros.subarray(0, left);
-    yield close;
-  }
-  return new Promise((resolve) => {
-    const req = http.request(`${origin}/api/common/upload`, {
-      method: 'POST',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': open.length + head.length + fill + close.length },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (d) => (text += d));
-      res.on('end', () => resolve(JSON.parse(text).msg));
-    });
-    // A server that answers before reading the whole body may close the connection on the rest.
-    req.on('error', (err) => resolve(`connection ${(err as NodeJS.ErrnoException).code ?? err.message}`));
-    Readable.from(parts()).pipe(req);
-  });
+function upload(token: string, head: Buffer, fill: number, filename: string): Promise<string> {
+  return streamedUpload({ origin, token, head, fill, filename });
 }
 
 /** Runs `work` while sampling the server's RSS; answers the peak and the RSS ten seconds after. */

@@ -7,10 +7,10 @@ import path from 'node:path';
 import { openDb } from './db/index.js';
 import { loadSettings } from './settings.js';
 import { DevInbox } from './devInbox.js';
-import { Refusal } from './envelope.js';
 import { waitingReviews } from './db/inspections.js';
 import { findUserById } from './db/users.js';
 import { approveReport, rejectReport } from './inspection/review.js';
+import { refusalResult, runWhenEntry, type CommandResult } from './cli/command.js';
 
 const USAGE = '用法: npm run review -w server -- list | approve <订单编号> | reject <订单编号> <驳回原因>';
 
@@ -19,7 +19,7 @@ function when(unix: number): string {
 }
 
 /** Runs one command; answers the lines to print and the exit code, so tests need no child process. */
-export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string): { out: string[]; code: number } {
+export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string): CommandResult {
   const [command, sn, ...rest] = args;
   if (!command || !['list', 'approve', 'reject'].includes(command)) return { out: [USAGE], code: 2 };
   const settings = loadSettings(env);
@@ -42,15 +42,10 @@ export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, 
     rejectReport(ctx, sn, rest.join(' '));
     return { out: [`已驳回: ${sn}`], code: 0 };
   } catch (err) {
-    if (err instanceof Refusal) return { out: [`${err.message}: ${sn ?? ''}`], code: 1 };
-    throw err;
+    return refusalResult(err, sn);
   } finally {
     db.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { out, code } = runReview(process.argv.slice(2));
-  for (const line of out) (code === 0 ? console.log : console.error)(line);
-  process.exit(code);
-}
+runWhenEntry(import.meta.url, (args) => runReview(args));

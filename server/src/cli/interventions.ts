@@ -11,13 +11,13 @@ import path from 'node:path';
 import { openDb, type Db } from '../db/index.js';
 import { loadSettings } from '../settings.js';
 import { DevInbox } from '../devInbox.js';
-import { Refusal } from '../envelope.js';
 import { findOrderById, findCarrier, type OrderRow } from '../db/orders.js';
 import { findUserById } from '../db/users.js';
 import { payoutOfOrder } from '../db/funds.js';
 import { openInterventions, pairMessagesSince, type InterventionRow, type PairMessage } from '../db/interventions.js';
 import { resolveIntervention } from '../orders/intervention.js';
 import { yuan } from '../orders/service.js';
+import { refusalResult, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = '用法: npm run interventions -w server -- list | refund <订单编号> [--relist] [说明] | release <订单编号> [说明]';
 /** Chat lines shown per request; the newest, since the order was placed. */
@@ -62,7 +62,7 @@ function describe(db: Db, i: InterventionRow): string[] {
 }
 
 /** Runs one command; answers the lines to print and the exit code, so tests need no child process. */
-export function runInterventions(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string, at = Math.floor(Date.now() / 1000)): { out: string[]; code: number } {
+export function runInterventions(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string, at = Math.floor(Date.now() / 1000)): CommandResult {
   const [command, sn, ...rest] = args;
   if (!command || !['list', 'refund', 'release'].includes(command)) return { out: [USAGE], code: 2 };
   if (command !== 'list' && !sn) return { out: [USAGE], code: 2 };
@@ -87,15 +87,10 @@ export function runInterventions(args: string[], env: NodeJS.ProcessEnv = proces
       code: 0,
     };
   } catch (err) {
-    if (err instanceof Refusal) return { out: [`${err.message}: ${sn ?? ''}`], code: 1 };
-    throw err;
+    return refusalResult(err, sn);
   } finally {
     db.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { out, code } = runInterventions(process.argv.slice(2));
-  for (const line of out) (code === 0 ? console.log : console.error)(line);
-  process.exit(code);
-}
+runWhenEntry(import.meta.url, (args) => runInterventions(args));
