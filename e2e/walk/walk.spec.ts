@@ -641,7 +641,7 @@ test('inspector: the workbench tabs and city selector, orders in every state, th
     const selector = p.getByRole('dialog', { name: '选择城市' });
     await expect(selector).toBeVisible();
     await w.look('city-selector');
-    await selector.locator('.van-index-bar__index', { hasText: /^Z$/ }).tap();
+    await selector.getByRole('navigation', { name: '按首字母' }).getByRole('button', { name: 'Z', exact: true }).tap();
     await w.look('city-selector-z');
     await selector.getByRole('button', { name: '郑州市', exact: true }).tap();
     await expect(selector).toBeHidden();
