@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { now, type Db } from './db/index.js';
 import { recordUpload } from './db/uploads.js';
 import { pictureVariant, type PictureSize } from './pictures.js';
+import { sameSecret } from './security.js';
 
 /**
  * Files that name people or their money are kept outside the public upload folder, under `private/`,
@@ -70,9 +71,7 @@ export function signedPath(relative: string, at = now()): string {
 export function signatureValid(relative: string, expires: string | undefined, signature: string | undefined, at = now()): boolean {
   const until = Number(expires);
   if (!signature || !Number.isInteger(until) || until < at) return false;
-  const given = Buffer.from(signature);
-  const wanted = Buffer.from(signatureOf(relative, until));
-  return given.length === wanted.length && crypto.timingSafeEqual(given, wanted);
+  return sameSecret(signature, signatureOf(relative, until));
 }
 
 /**
@@ -165,7 +164,8 @@ export function movePrivateFiles(db: Db, dataDir: string): number {
   return moved;
 }
 
-function pathList(json: string): string[] {
+/** A JSON column holding a list of stored paths; anything else in it (or a broken value) is no path. */
+export function pathList(json: string): string[] {
   try {
     const list = JSON.parse(json) as unknown;
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];

@@ -10,13 +10,9 @@ import { DevInbox } from './devInbox.js';
 import { waitingReviews } from './db/inspections.js';
 import { findUserById } from './db/users.js';
 import { approveReport, rejectReport } from './inspection/review.js';
-import { refusalResult, runWhenEntry, type CommandResult } from './cli/command.js';
+import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './cli/command.js';
 
 const USAGE = '用法: npm run review -w server -- list | approve <订单编号> | reject <订单编号> <驳回原因>';
-
-function when(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** Runs one command; answers the lines to print and the exit code, so tests need no child process. */
 export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string): CommandResult {
@@ -31,7 +27,7 @@ export function runReview(args: string[], env: NodeJS.ProcessEnv = process.env, 
     if (command === 'list') {
       const rows = waitingReviews(db);
       if (!rows.length) return { out: ['没有待审核的验机报告'], code: 0 };
-      return { out: rows.map((o) => `${o.order_sn}  ${when(o.report_time)}  ${findUserById(db, o.check_user_id!)?.username ?? ''}  ${o.title}`), code: 0 };
+      return { out: rows.map((o) => `${o.order_sn}  ${minuteText(o.report_time)}  ${findUserById(db, o.check_user_id!)?.username ?? ''}  ${o.title}`), code: 0 };
     }
     if (!sn) return { out: [USAGE], code: 2 };
     const at = Math.floor(Date.now() / 1000);

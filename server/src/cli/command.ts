@@ -19,3 +19,8 @@ export function runWhenEntry(moduleUrl: string, run: (args: string[]) => Command
   for (const line of out) (code === 0 ? console.log : console.error)(line);
   process.exit(code);
 }
+
+/** A stored time as the back office reads it: China time to the minute. */
+export function minuteText(unix: number): string {
+  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}

@@ -17,14 +17,14 @@ import { payoutOfOrder } from '../db/funds.js';
 import { openInterventions, pairMessagesSince, type InterventionRow, type PairMessage } from '../db/interventions.js';
 import { resolveIntervention } from '../orders/intervention.js';
 import { yuan } from '../orders/service.js';
-import { refusalResult, runWhenEntry, type CommandResult } from './command.js';
+import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = '用法: npm run interventions -w server -- list | refund <订单编号> [--relist] [说明] | release <订单编号> [说明]';
 /** Chat lines shown per request; the newest, since the order was placed. */
 const CHAT_LINES = 30;
 
 function when(unix: number): string {
-  return unix ? new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') : '—';
+  return unix ? minuteText(unix) : '—';
 }
 
 function said(m: PairMessage): string {

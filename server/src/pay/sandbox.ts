@@ -4,6 +4,7 @@ import type { AppContext, RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now } from '../db/index.js';
+import { sameSecret } from '../security.js';
 import { findPayment, insertPayment, markExpired, markPaid, type PaymentRow } from '../db/payments.js';
 
 /*
@@ -36,12 +37,6 @@ export function signFields(secret: string, fields: Record<string, string | numbe
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
   return crypto.createHmac('sha256', secret).update(`${text}&key=${secret}`).digest('hex').toUpperCase();
-}
-
-function sameSign(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 export interface PaymentRequest {
@@ -91,7 +86,7 @@ export interface Notification {
 /** Checks a notification and applies it once; a repeat of an applied one changes nothing. */
 export function applyNotification(ctx: AppContext, n: Notification, at = now()): 'applied' | 'repeat' {
   const { sign, ...fields } = n;
-  if (!sameSign(signFields(ctx.settings.paySecret, fields), sign)) throw new Refusal('签名错误');
+  if (!sameSecret(sign, signFields(ctx.settings.paySecret, fields))) throw new Refusal('签名错误');
   return ctx.db.transaction(() => {
     const payment = findPayment(ctx.db, n.prepayid);
     if (!payment) throw new Refusal('支付订单不存在');

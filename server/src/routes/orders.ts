@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { signedPath } from '../privateFiles.js';
+import { pathList, signedPath } from '../privateFiles.js';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext, RouteModule } from '../context.js';
@@ -89,15 +89,6 @@ function inspectorProfile(db: Db, req: FastifyRequest, userId: number) {
   return { job_no: profile?.job_no ?? '', certificate_image: profile?.certificate_image ? fullUrl(req, signedPath(profile.certificate_image)) : '' };
 }
 
-function images(json: string): string[] {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
   const inspector = o.check_user_id ? findUserById(db, o.check_user_id) : undefined;
   const report = o.report_id ? findReport(db, o.report_id) : undefined;
@@ -137,7 +128,7 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
     paytime: o.paytime,
     check_paytime: o.check_paytime || '',
     transfer_image: payout?.voucher ? fullUrl(req, signedPath(payout.voucher)) : '',
-    comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: images(review.images).map((p) => fullUrl(req, p)) } : '',
+    comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: pathList(review.images).map((p) => fullUrl(req, p)) } : '',
     sign_file: o.sign_file ? fullUrl(req, signedPath(o.sign_file)) : '',
   };
 }
@@ -201,7 +192,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
   app.get('/addons/trelvo/order/sell', { schema: { querystring: Type.Object({ sell_id: Id }) } }, async (req) => {
     const listing = findListing(db, Number(req.query.sell_id));
     if (!listing || !canView(listing, req.userId)) throw new Refusal('该无人机不存在');
-    const pictures = images(listing.images);
+    const pictures = pathList(listing.images);
     return ok({
       title: listing.title,
       image: fullUrl(req, pictures[0] ?? ''),
@@ -262,7 +253,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
           price_cents: listing.price_cents,
           check_price_cents: isCheck ? settings.inspectionFeeCents : 0,
           title: listing.title,
-          image: images(listing.images)[0] ?? '',
+          image: pathList(listing.images)[0] ?? '',
           ...copy,
           timeout: payable(draft) ? at + LAPSE_SEC : 0,
           createtime: at,
@@ -409,7 +400,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     return ok({
       expressno: row.express_no,
       expressname: carrier?.name ?? '',
-      express_image: images(row.express_image).map((p) => fullUrl(req, signedPath(p))),
+      express_image: pathList(row.express_image).map((p) => fullUrl(req, signedPath(p))),
       express_video: row.express_video ? fullUrl(req, signedPath(row.express_video)) : '',
       data: trackingEvents({ shipTime: row.ship_time, carrier: carrier?.name ?? '', from: seller?.city_name ?? '', to: row.ship_address, confirmed: row.confirm_time, step: settings.logisticsStepSec }, now()),
     });

@@ -114,8 +114,9 @@ function uploadRoute(app: App, db: Db, settings: Settings): void {
         const size = pictureSize(received.bytes, received.mime);
         if (!size) throw new Refusal('不支持的文件类型');
         if (!sizeAcceptable(size)) throw new Refusal('图片尺寸过大');
-        // Copies wait in a short queue; past it the upload is refused rather than held in memory.
-        if (!pictureCopies.hasRoom()) throw new Refusal('服务器繁忙，请稍后再试');
+        // Copies wait in a short queue; past it the upload is refused rather than held in memory. A
+        // private picture gets no copies, so the queue cannot refuse it.
+        if (!secret && !pictureCopies.hasRoom()) throw new Refusal('服务器繁忙，请稍后再试');
       }
       if (quota && today && today.bytes + received.size > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
     } catch (err) {
