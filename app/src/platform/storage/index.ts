@@ -5,6 +5,12 @@ export type * from './types';
 
 let backend: StorageBackend = webStorage;
 
+// A record rather than a list, so that a key added to the table and missing here fails to compile.
+const EVERY_KEY: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, page_params_message: true, brandType: true, KeywordsLog: true, termsAgreed: true, reportDrafts: true };
+
+/** Every key the app keeps: what sign-out clears and what a new backend takes over from an old one. */
+export const STORAGE_KEYS = Object.keys(EVERY_KEY) as readonly StorageKey[];
+
 /** Swaps the backend: the native shell mirrors a persistent store; tests use memory. */
 export function useStorageBackend(next: StorageBackend): void {
   backend = next;

@@ -1,16 +1,15 @@
 import { ApiLogout, ApiProfile } from '@/api';
-import { removeStorage, type StorageKey } from '@/platform/storage';
+import { removeStorage, STORAGE_KEYS } from '@/platform/storage';
 import { hasImClient } from '@/platform/im';
 import { switchTab } from '@/platform/navigation';
 import { endMessagingSession } from '@/messaging/session';
 
-// Every key the app writes, so the next user of the device inherits none of them (the record
-// allows no key to be forgotten when one is added).
-const APP_KEYS: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, KeywordsLog: true, brandType: true, page_params_message: true, termsAgreed: true, reportDrafts: true };
-
-/** Removes everything the app keeps on the device. */
+/**
+ * Removes everything the app keeps on the device, so the next user of it inherits none of it; in the
+ * native shell each key's removal reaches the store that holds it (keychain/keystore or preferences).
+ */
 export function clearDeviceState(): void {
-  for (const key of Object.keys(APP_KEYS) as StorageKey[]) removeStorage(key);
+  for (const key of STORAGE_KEYS) removeStorage(key);
 }
 
 async function endSession(): Promise<void> {

@@ -91,6 +91,7 @@ describe('sign-in', () => {
     expect(calls.writes).toEqual(['currentUser', 'token', 'userinfo']);
     expect(getStorage('currentUser')).toEqual({ avatar: 'http://h/a.png', email: '', id: '7', name: '新用户', password: '', phone: '13800000001' });
     expect(getStorage('token')).toBe('tok');
+    expect(getStorage('userinfo')).toEqual({ id: 7, username: '新用户', mobile: '13800000001', avatar: 'http://h/a.png' });
     expect(calls.connects).toEqual([[getStorage('currentUser'), 3]]);
     expect(calls.notices).toEqual(['登录成功']);
     expect(calls.tabs).toEqual(['/pages/index/index']);

@@ -165,8 +165,10 @@ export function useSignIn() {
     const user = res.data.userinfo;
     const identity = toCurrentUser(user);
     setStorage('currentUser', identity);
-    setStorage('token', user.token);
-    setStorage('userinfo', user);
+    const { token, ...record } = user;
+    setStorage('token', token ?? '');
+    // The token is kept once, under its own key (the device's secure store in the shell), not inside the record.
+    setStorage('userinfo', record);
     void messagingAfterSignIn(identity);
     Tips({ title: res.msg });
     await switchTab('/pages/index/index');
