@@ -50,12 +50,24 @@ export function setAppBadge(badge: number): Promise<void> {
   return adapter.setAppBadge(badge);
 }
 
+type ShowNotification = DeviceAdapter['showSystemNotification'];
+let notifier: ShowNotification | null = null;
+
+/**
+ * Swaps only the system notifications, whichever device adapter is installed: the shell's local
+ * notifications (`nativeNotifications.ts`); null gives them back to the device adapter.
+ */
+export function useSystemNotifications(next: ShowNotification | null): void {
+  notifier = next;
+}
+
 /**
  * Shows a system notification when the user already allowed them (this never asks); a tap brings
  * the app forward and runs `onTap`.
  */
 export function showSystemNotification(n: SystemNotification, onTap: () => void): void {
-  adapter.showSystemNotification(n, onTap);
+  if (notifier) notifier(n, onTap);
+  else adapter.showSystemNotification(n, onTap);
 }
 
 /**
