@@ -53,7 +53,7 @@ async function toPicked(result: MediaResult, kind: 'image' | 'video', readFile: 
 }
 
 async function pickSource(sources: readonly MediaSource[], deps: NativeMediaDeps): Promise<MediaSource | null> {
-  const offered = (['album', 'camera'] as const).filter((s) => sources.includes(s));
+  const offered = (['camera', 'album'] as const).filter((s) => sources.includes(s));
   if (offered.length <= 1) return offered[0] ?? null;
   return deps.chooseSource(offered);
 }
