@@ -1,13 +1,12 @@
 /// <reference types="@capacitor/status-bar" />
 /// <reference types="@capacitor/splash-screen" />
-/// <reference types="@capacitor/keyboard" />
 /// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The native shell of the phone app. The native projects in android/ and ios/ are made from this by
 // `node scripts/cap.cjs`; settings that Capacitor has no key for live in those projects' own files
-// (the manifest, variables.gradle, Info.plist, project.pbxproj), and src/native/settings.test.ts holds both.
+// (the manifest, variables.gradle, Info.plist, project.pbxproj), and build/nativeSettings.test.ts holds both.
 const config: CapacitorConfig = {
   appId: 'com.aeroval.app',
   appName: 'Aeroval',
