@@ -9,7 +9,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'app/build/icons/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'server/data/**', '**/*.d.ts'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'app/build/icons/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'server/data/**', '**/*.d.ts', 'app/android/**', 'app/ios/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -50,6 +50,11 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/build/**/*.ts', 'app/*.config.ts', 'eslint.config.mjs'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/scripts/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.vue'],
