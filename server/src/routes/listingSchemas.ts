@@ -81,6 +81,12 @@ export const ListingDetail = envelope({
     expire_time: text,
     report_id: num,
     report_detail: { type: 'object', additionalProperties: true },
+    sold_stats: {
+      type: 'object',
+      nullable: true,
+      properties: { median: text, low: text, high: text, count: num, days: num, by: text },
+      additionalProperties: true,
+    },
   },
   additionalProperties: true,
 });
