@@ -7,6 +7,7 @@ import { backfillSales } from '../soldPrices.js';
 import { avatarPicture } from './pictures.js';
 import { storeFile } from '../../routes/upload.js';
 import { makeReport } from './listings.js';
+import { ACCESSORY_TYPE } from './catalogue.js';
 
 const DAY = 24 * 3600;
 
@@ -65,8 +66,9 @@ export function soldPriceAnchors(db: Db): ListingRow[] {
   const seeded = marketModels.length > 0;
   const wanted = (model: number) => (seeded ? marketModels.includes(model) : !soldModels.has(model));
   const rows = db
-    .prepare('SELECT * FROM listings WHERE status = ? AND model_id IS NOT NULL AND style_id IS NOT NULL ORDER BY on_sale_at DESC, id DESC')
-    .all(LISTING_STATUS.onSale) as ListingRow[];
+    // Drones only: an inspected sale carries a report, which an accessory never has.
+    .prepare('SELECT * FROM listings WHERE status = ? AND model_id IS NOT NULL AND style_id IS NOT NULL AND type_id <> ? ORDER BY on_sale_at DESC, id DESC')
+    .all(LISTING_STATUS.onSale, ACCESSORY_TYPE) as ListingRow[];
   const anchors: ListingRow[] = [];
   const models = new Set<number>();
   for (const row of rows) {
