@@ -10,6 +10,7 @@ import { MSG } from '../src/orders/machine.js';
 import { loadSettings } from '../src/settings.js';
 import { DevInbox } from '../src/devInbox.js';
 import { runInterventions } from '../src/cli/interventions.js';
+import { findSale } from '../src/db/soldPrices.js';
 import type { AppContext } from '../src/context.js';
 
 let t: TestApp;
@@ -92,6 +93,8 @@ describe('an intervention holds the payout', () => {
     expect(after.settled_cents - before.seller.settled_cents).toBe(decision === 'release' ? cents : 0);
     expect(after.pending_cents - before.seller.pending_cents).toBe(-cents);
     expect(listingStatus(sn)).toBe(listing);
+    // A refunded trade was no sale: its price leaves the sold-price guidance.
+    expect(findSale(t.db, row(sn).id) !== undefined).toBe(decision === 'release');
     expect([notices(1) - before.buyerNotices, notices(2) - before.sellerNotices]).toEqual([1, 1]);
     for (const token of [buyer, seller]) expect((await detail(t.app, token, sn)).data).toMatchObject({ status, status_text: statusText, intervention_text: text });
   });

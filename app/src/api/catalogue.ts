@@ -4,6 +4,7 @@ import type { PostCategory } from './socialTypes';
 import type { CatalogueOption, NewcarDetail, NewcarDetailParams, NewcarListParams, NewcarListReply, StylecarParams, YearcarParams } from './catalogueTypes';
 import type { CarConfigParams, CarConfigReply } from './detailTypes';
 import type { CategoryTab } from './listingTypes';
+import type { PriceGuideParams, SoldList, SoldStats } from './priceTypes';
 import type {
   AutoFillParams,
   AutoFillReply,
@@ -34,6 +35,12 @@ export const ApiNewcarList = (params: NewcarListParams) => get<NewcarListReply>(
 
 /** The carriers. */
 export const ApiOrderExp = (params: OrderExpParams) => get<ExpressOption[]>('addons/trelvo/order/logisticsList', { ...params });
+
+/** What the chosen model and version sold for lately: the publish and edit forms' "参考价"; null with too few sales. */
+export const ApiPriceGuide = (params: PriceGuideParams) => get<SoldStats | null>('addons/trelvo/car/price_guide', { ...params });
+
+/** The recent sales of a model and version, for the detail's chart; null with too few sales. */
+export const ApiSoldList = (params: PriceGuideParams) => get<SoldList | null>('addons/trelvo/car/sold_list', { ...params });
 
 /** The post categories. */
 export const ApiPostsCategory = () => get<PostCategory[]>('addons/trelvo/posts/category', {});

@@ -1,5 +1,6 @@
 // Reply and parameter shapes of the listing detail, the inspection report, the platform notes
 // and the parameter sheet.
+import type { SoldStats } from './priceTypes';
 
 /** A yes/no flag as the server sends it: 1 means yes. */
 export type Flag = number;
@@ -60,6 +61,8 @@ export interface ListingDetail {
   /** Both absent while the listing has no report. */
   report_id?: number;
   report_detail?: ReportGroup | null | [];
+  /** What the same version (or model) sold for lately; null with too few sales. */
+  sold_stats?: SoldStats | null;
 }
 
 export interface CarDetailParams {

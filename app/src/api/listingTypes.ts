@@ -20,6 +20,8 @@ export interface ListingCardEntry {
   check: YesNoFlag;
   pos_express: YesNoFlag;
   report: YesNoFlag;
+  /** 1: the price is under the lower quartile of what the same version (or model) sold for ("低于成交价"); feed cards only. */
+  below_sold?: YesNoFlag;
 }
 
 /** A category tab of the home page (`ApiProductType`); `image` is server-relative. */

@@ -9,6 +9,7 @@ import { Refusal } from '../envelope.js';
 import { findOrderBySn, findOrderById, updateOrder, type OrderRow } from '../db/orders.js';
 import { payoutOfOrder, releasePayout, takeBackPayout } from '../db/funds.js';
 import { refundPaid } from '../db/payments.js';
+import { removeSale } from '../db/soldPrices.js';
 import { insertNotice } from '../db/notices.js';
 import { LISTING_STATUS } from '../db/listings.js';
 import { decideIntervention, interventionOf, openIntervention, type Decision, type InterventionRow } from '../db/interventions.js';
@@ -78,6 +79,7 @@ export function resolveIntervention(ctx: AppContext, sn: string, resolution: Res
     if (r.decision === 'refund') {
       refunded = refundPaid(db, PAY_PURPOSE.price, row.order_sn);
       takeBackPayout(db, row.id);
+      removeSale(db, row.id);
       setListing(ctx, row.sell_id, r.relist ? LISTING_STATUS.onSale : LISTING_STATUS.offSale, at);
     } else {
       releasePayout(db, row.id, at);

@@ -8,6 +8,7 @@ import { defaultBankCard } from '../db/bankCards.js';
 import { storePrivateFile } from '../privateFiles.js';
 import { decide, payable, refundOnCancel, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
 import { voucherSvg } from './voucher.js';
+import { recordSale } from '../db/soldPrices.js';
 
 /** An unpaid order lapses this long after it began to owe. */
 export const LAPSE_SEC = 24 * 3600;
@@ -77,6 +78,7 @@ export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: M
     }
     if (completed) {
       releaseListing(db, row.sell_id, 4, options.at);
+      recordSale(db, row.id, options.at);
       const standIn = paidThroughStandIn(db, PAY_PURPOSE.price, row.order_sn);
       addPayout(db, {
         user_id: row.seller_id,

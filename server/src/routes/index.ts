@@ -20,6 +20,7 @@ import { accountRoutes } from './account.js';
 import { walletRoutes } from './wallet.js';
 import { inspectorRoutes } from './inspector.js';
 import { privateFileRoutes } from './privateFiles.js';
+import { soldPriceRoutes } from './soldPrices.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes, privateFileRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes, privateFileRoutes, soldPriceRoutes];

@@ -34,6 +34,9 @@ const cardFields = {
 
 const Card = { type: 'object', properties: cardFields, additionalProperties: true } as const;
 
+/** A feed card also says whether its price is under what the same drones sold for ("低于成交价"). */
+const FeedCard = { type: 'object', properties: { ...cardFields, below_sold: num }, additionalProperties: true } as const;
+
 export const CardList = envelope({ type: 'array', items: Card });
 
 export const CardPage = envelope({
@@ -41,7 +44,7 @@ export const CardPage = envelope({
   properties: {
     data: {
       type: 'object',
-      properties: { total: num, per_page: num, current_page: num, last_page: num, data: { type: 'array', items: Card } },
+      properties: { total: num, per_page: num, current_page: num, last_page: num, data: { type: 'array', items: FeedCard } },
       additionalProperties: true,
     },
   },
@@ -81,6 +84,12 @@ export const ListingDetail = envelope({
     expire_time: text,
     report_id: num,
     report_detail: { type: 'object', additionalProperties: true },
+    sold_stats: {
+      type: 'object',
+      nullable: true,
+      properties: { median: text, low: text, high: text, count: num, days: num, by: text },
+      additionalProperties: true,
+    },
   },
   additionalProperties: true,
 });

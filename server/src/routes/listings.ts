@@ -27,6 +27,8 @@ import { catalogueNames, findModel } from '../db/catalogue.js';
 import { pictureVariant } from '../pictures.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
 import { createReplyCache } from '../replyCache.js';
+import { now } from '../db/index.js';
+import { belowSoldTest, soldStats } from '../prices/soldStats.js';
 import {
   countOf,
   Id,
@@ -81,14 +83,16 @@ export const LISTING_MISSING = '该无人机不存在';
  * The feed's rows are the feed index's own objects, replaced when their listing changes, so a
  * row's card is built once per public origin and shared by every page that shows it.
  */
-const feedCards = new WeakMap<ListingRow, { origin: string; card: ReturnType<typeof listingCard> }>();
+type FeedCard = ReturnType<typeof listingCard> & { below_sold: 0 | 1 };
+const feedCards = new WeakMap<ListingRow, { origin: string; sold: string; card: FeedCard }>();
 
-function feedCard(req: FastifyRequest, row: ListingRow): ReturnType<typeof listingCard> {
+/** A feed card, with "低于成交价" (`below_sold`) when the price is under the lower quartile of recent sales. */
+function feedCard(req: FastifyRequest, row: ListingRow, sold: ReturnType<typeof belowSoldTest>): FeedCard {
   const origin = req.publicOrigin;
   const kept = feedCards.get(row);
-  if (kept?.origin === origin) return kept.card;
-  const card = listingCard(req, row);
-  feedCards.set(row, { origin, card });
+  if (kept?.origin === origin && kept.sold === sold.stamp) return kept.card;
+  const card = { ...listingCard(req, row), below_sold: sold.below(row) ? (1 as const) : (0 as const) };
+  feedCards.set(row, { origin, sold: sold.stamp, card });
   return card;
 }
 
@@ -150,6 +154,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
     production_place: row.production_place,
     expire_time: row.expire_time,
     ...(report && summary ? { report_id: report.id, report_detail: withFullPhotos(req, summary) } : {}),
+    sold_stats: soldStats(db, { modelId: row.model_id, styleId: row.style_id }, now()),
   };
 }
 
@@ -209,7 +214,8 @@ export const listingRoutes: RouteModule = (app, { db, settings }) => {
     const key = JSON.stringify([filter, sort, page, limit]);
     return sellListReplies.send(req, reply, key, listingVersion(db), () => {
       const { total, rows } = listListings(db, filter, sort, page, limit);
-      return ok({ data: paged(rows.map((r) => feedCard(req, r)), total, page, limit) });
+      const sold = belowSoldTest(db, now());
+      return ok({ data: paged(rows.map((r) => feedCard(req, r, sold)), total, page, limit) });
     });
   });
 

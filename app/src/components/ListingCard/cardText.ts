@@ -5,10 +5,11 @@ const TAGS = [
   ['check', '支持验机'],
   ['pos_express', '包邮'],
   ['report', '有历史验机报告'],
+  ['below_sold', '低于成交价'],
 ] as const;
 
 /** The tags of the flags that are 1 (number or text), in the fixed order of every card. */
-export function listingTags(listing: Pick<ListingCardEntry, 'check' | 'pos_express' | 'report'>): string[] {
+export function listingTags(listing: Pick<ListingCardEntry, 'check' | 'pos_express' | 'report' | 'below_sold'>): string[] {
   return TAGS.filter(([flag]) => String(listing[flag]) === '1').map(([, text]) => text);
 }
 

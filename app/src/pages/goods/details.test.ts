@@ -227,7 +227,7 @@ describe('listing detail page', () => {
   it('leaves out the other-notes card while that note is empty', async () => {
     const wrapper = await open({});
     const titles = wrapper.findAll('.section-card__title').map((t) => t.text());
-    expect(titles).toEqual(['服务说明', '重点无人机信息', '验机报告', '交易前须知', '运费说明']);
+    expect(titles).toEqual(['服务说明', '重点无人机信息', '近期成交', '验机报告', '交易前须知', '运费说明']);
   });
 
   it('draws a lost reply as a failure with a retry instead of empty cards, and asks again from it', async () => {

@@ -8,11 +8,12 @@ import { seedAccount } from './account.js';
 import { seedOrders } from './orders.js';
 import { seedSocial } from './social.js';
 import { seedInspection } from './inspection.js';
+import { seedSoldPrices } from './soldPrices.js';
 
 export type { SeedContext, Seeder } from './types.js';
 
 /** In order: later seeders may use what earlier ones made. A new area appends its seeder here. */
-export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount, seedInspection];
+export const seeders: Seeder[] = [seedUsers, seedAreas, seedCatalogue, seedListings, seedBankCards, seedSellerListings, seedOrders, seedMessaging, seedSocial, seedAccount, seedInspection, seedSoldPrices];
 
 export function seedDatabase(ctx: SeedContext, list: Seeder[] = seeders): string[] {
   const { db } = ctx;
