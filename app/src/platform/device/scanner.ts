@@ -1,4 +1,7 @@
-// The web stand-in of the platform's code scanner, drawn over the app until it answers.
+// The platform's code scanner, drawn over the app until it answers: the browser's camera, or a
+// native one behind the web view, with the album decoded here in both cases.
+import type { CameraFeed } from './types';
+
 export class ScanError extends Error {}
 
 /** Message of a scan the user closed without a code. */
@@ -10,7 +13,7 @@ export const SCAN_UNREADABLE = '未识别到二维码';
  * code's text; fails with a ScanError whose message the caller shows when the user cancels.
  * A picture without a code says "未识别到二维码" and leaves the scanner open for another try.
  */
-export async function webScanCode(): Promise<string> {
+export async function webScanCode(feed?: CameraFeed): Promise<string> {
   const [{ createApp, h }, { default: CodeScanner }, { toast }] = await Promise.all([import('vue'), import('./CodeScanner.vue'), import('@/platform/notice')]);
   return new Promise<string>((resolve, reject) => {
     const host = document.createElement('div');
@@ -22,6 +25,7 @@ export async function webScanCode(): Promise<string> {
     const app = createApp({
       render: () =>
         h(CodeScanner, {
+          feed,
           onResult: (text: string) => {
             close();
             resolve(text);
