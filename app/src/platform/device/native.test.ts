@@ -145,6 +145,19 @@ describe('the code scanner', () => {
     expect(scanner()).toBeNull();
   });
 
+  it('closes on the back key as on "取消", leaving the pages where they were', async () => {
+    let pressed = 0;
+    const fake = await shell('android', {}, hooks({ backKey: () => (pressed++, true) }));
+    const answer = scanCode();
+    await opened();
+    await vi.waitFor(() => expect(fake.calls).toContain('scanner.startScan {"formats":["QR_CODE"]}'));
+    fake.fire('app.backButton');
+    await expect(answer).rejects.toThrow(SCAN_CANCELLED);
+    expect([pressed, scanner(), fake.calls.includes('scanner.stopScan')]).toEqual([0, null, true]);
+    fake.fire('app.backButton');
+    expect(pressed).toBe(1);
+  });
+
   it('says "未识别到二维码" for an album picture without a code and stays open for another try', async () => {
     const shown: string[] = [];
     useNoticeAdapter({ toast: (text) => void shown.push(text), showLoading: () => undefined, hideLoading: () => undefined, close: () => undefined, confirm: async () => true });

@@ -99,6 +99,8 @@ export function nativeCameraFeed(scanner: NativeDevicePlugins['scanner'], doc: D
 /** The device adapter of the native shell on top of its plugins; what the web view does as well as a browser stays the web's. */
 export function createNativeDevice(platform: 'android' | 'ios', plugins: NativeDevicePlugins, web: DeviceAdapter = webDevice): NativeDevice {
   let hidden = false;
+  // The scanner lies over the pages, outside their stack: the back key closes it first.
+  let cancelScan: (() => void) | null = null;
   const watchers = new Set<(visible: boolean) => void>();
 
   // Each resume counts once: a second resume or pause in a row (a shell that reports both a
@@ -134,7 +136,7 @@ export function createNativeDevice(platform: 'android' | 'ios', plugins: NativeD
       else await plugins.badge.clear();
     },
     showSystemNotification: (n, onTap) => web.showSystemNotification(n, onTap),
-    scanCode: () => webScanCode(nativeCameraFeed(plugins.scanner)),
+    scanCode: () => webScanCode(nativeCameraFeed(plugins.scanner), (cancel) => (cancelScan = cancel)),
     whenIdle: (task, timeout) => web.whenIdle(task, timeout),
   };
 
@@ -145,7 +147,8 @@ export function createNativeDevice(platform: 'android' | 'ios', plugins: NativeD
         plugins.app.addListener('pause', () => setHidden(true)),
         plugins.app.addListener('resume', () => setHidden(false)),
         plugins.app.addListener('backButton', () => {
-          if (!hooks.backKey()) leaveApp();
+          if (cancelScan) cancelScan();
+          else if (!hooks.backKey()) leaveApp();
         }),
         plugins.app.addListener('appUrlOpen', ({ url }) => hooks.openLink(url)),
         // Immersive: the pages draw under the status bar, from a spacer as high as it.
