@@ -158,6 +158,23 @@ describe('the code scanner', () => {
     expect(pressed).toBe(1);
   });
 
+  it('closed by the back key while the permission is being asked, stops the camera that starts after and gives the page back', async () => {
+    const root = appRoot();
+    const fake = await shell('android', { camera: 'prompt', cameraOnAsk: 'granted' });
+    let answerPermission: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (answerPermission = resolve));
+    const request = fake.plugins.scanner.requestPermissions;
+    fake.plugins.scanner.requestPermissions = async () => (await asked, request());
+    const answer = scanCode();
+    await opened();
+    fake.fire('app.backButton');
+    await expect(answer).rejects.toThrow(SCAN_CANCELLED);
+    answerPermission();
+    await vi.waitFor(() => expect(fake.calls).toContain('scanner.stopScan'));
+    expect(fake.calls.indexOf('scanner.stopScan')).toBeGreaterThan(fake.calls.indexOf('scanner.startScan {"formats":["QR_CODE"]}'));
+    expect([document.body.style.background, root.style.visibility]).toEqual(['', '']);
+  });
+
   it('says "未识别到二维码" for an album picture without a code and stays open for another try', async () => {
     const shown: string[] = [];
     useNoticeAdapter({ toast: (text) => void shown.push(text), showLoading: () => undefined, hideLoading: () => undefined, close: () => undefined, confirm: async () => true });
