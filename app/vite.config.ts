@@ -15,6 +15,8 @@ const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url));
 const firstPages = [`${pagesDir}/index/index.vue`, `${pagesDir}/goods/details.vue`];
 const firstChunk = firstScreenChunk(firstPages);
 
+const buildEnv = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_');
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     // Every component is written with setup functions; the Options API support stays out of the entry.
@@ -25,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     extractInlineFontsPlugin(kitIconSubsetter(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)))),
     emojiPlugin(),
     precompressPlugin(),
-    cspPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_HTTP_REQUEST_URL),
+    cspPlugin(buildEnv(mode).VITE_HTTP_REQUEST_URL, buildEnv(mode).VITE_WEB_VIEW_ORIGINS),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },

@@ -5,7 +5,7 @@ import { cspPlugin } from './csp';
 
 const html = fs.readFileSync(path.join(__dirname, '..', 'index.html'), 'utf8');
 type Handler = (html: string, ctx: { server?: unknown }) => string;
-const run = (address: string | undefined, ctx: { server?: unknown }) => ((cspPlugin(address).transformIndexHtml as { handler: Handler }).handler)(html, ctx);
+const run = (address: string | undefined, ctx: { server?: unknown }, webViewOrigins?: string) => ((cspPlugin(address, webViewOrigins).transformIndexHtml as { handler: Handler }).handler)(html, ctx);
 const policyOf = (page: string) => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
 
 describe('content policy of the page', () => {
@@ -21,6 +21,13 @@ describe('content policy of the page', () => {
     expect(directives['img-src']).toBe("img-src 'self' data: blob: https://api.aeroval.example");
     expect(directives['media-src']).toBe("media-src 'self' blob: https://api.aeroval.example");
     expect(directives['script-src']).toBe("script-src 'self'");
+    // The shell's own origin is not the server's: its signing and face pages are frames from there.
+    expect(directives['frame-src']).toBe("frame-src 'self' https://api.aeroval.example");
+  });
+
+  it("frames the web view's providers beside the server, each once", () => {
+    const policy = policyOf(run('https://api.aeroval.example', {}, 'https://face.provider.example/v, https://api.aeroval.example'))!;
+    expect(policy.split('; ').find((d) => d.startsWith('frame-src'))).toBe("frame-src 'self' https://api.aeroval.example https://face.provider.example");
   });
 
   it('the development server runs without it', () => {

@@ -10,12 +10,26 @@ export function widenPolicy(policy: string, origin: string): string {
     .join('; ');
 }
 
+/** Lets the web view's pages (the signing and face pages: the server's, and the providers') be framed. */
+export function allowFrames(policy: string, origins: readonly string[]): string {
+  return `${policy}; frame-src 'self' ${origins.join(' ')}`;
+}
+
+function originsOf(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => new URL(o).origin);
+}
+
 /**
  * index.html carries the page's content policy as a <meta> for the native shell, where no server
- * header reaches the page. A build for a server on another origin lets that origin in; the
- * development server, whose module loader injects style blocks, runs without the <meta>.
+ * header reaches the page. A build for a server on another origin lets that origin in, and frames
+ * from it and from the web view's providers (`VITE_WEB_VIEW_ORIGINS`); the development server,
+ * whose module loader injects style blocks, runs without the <meta>.
  */
-export function cspPlugin(serverAddress: string | undefined): Plugin {
+export function cspPlugin(serverAddress: string | undefined, webViewOrigins?: string): Plugin {
   return {
     name: 'aeroval-csp',
     transformIndexHtml: {
@@ -24,7 +38,8 @@ export function cspPlugin(serverAddress: string | undefined): Plugin {
         if (ctx.server) return html.replace(META, '');
         if (!serverAddress) return html;
         const origin = new URL(serverAddress).origin;
-        return html.replace(META, (whole, policy: string) => whole.replace(policy, widenPolicy(policy, origin)));
+        const frames = [...new Set([origin, ...originsOf(webViewOrigins)])];
+        return html.replace(META, (whole, policy: string) => whole.replace(policy, allowFrames(widenPolicy(policy, origin), frames)));
       },
     },
   };

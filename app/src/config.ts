@@ -17,6 +17,9 @@ export const TRANSFER_TIMEOUT = 60000;
 export const IM_HOST: string = String(env.VITE_IM_HOST || '');
 export const IM_APP_KEY: string = String(env.VITE_IM_APP_KEY || 'aeroval-dev');
 
+/** The scheme of links that open the app ("aeroval://pages/goods/details?sellId=1"). */
+export const APP_LINK_SCHEME: string = String(env.VITE_APP_LINK_SCHEME || 'aeroval');
+
 /** WeChat Pay application id and universal-link address. */
 export const WECHAT_PAY_APP_ID: string = String(env.VITE_WECHAT_PAY_APP_ID || '');
 export const WECHAT_UNIVERSAL_LINK: string = String(env.VITE_WECHAT_UNIVERSAL_LINK || '');

@@ -8,7 +8,7 @@ import { isAppHidden, setAppBadge, showSystemNotification } from '@/platform/dev
 import { videoFrame } from '@/platform/media';
 import { hideLoading } from '@/platform/notice';
 import { uploadFile } from '@/api/upload';
-import { IM_HOST } from '@/config';
+import { HTTP_REQUEST_URL, IM_HOST } from '@/config';
 import { addForegroundStep, addStartupStep } from '@/shell';
 import type { CurrentUser } from '@/platform/storage';
 
@@ -23,8 +23,17 @@ function log(...parts: unknown[]): void {
   console.log(...parts, '(messaging/session.ts)');
 }
 
-/** The service's address: the messaging host when one is set, else our own origin's /im. */
-export function imUrl(host = IM_HOST, loc: Pick<Location, 'protocol' | 'host'> = location): string {
+/** Where the server lives: in the native shell the app's own origin is the device, not the server. */
+function serverLocation(): Pick<Location, 'protocol' | 'host'> {
+  try {
+    return new URL(HTTP_REQUEST_URL);
+  } catch {
+    return location;
+  }
+}
+
+/** The service's address: the messaging host when one is set, else the server's /im. */
+export function imUrl(host = IM_HOST, loc: Pick<Location, 'protocol' | 'host'> = serverLocation()): string {
   if (host) return /^wss?:\/\//.test(host) ? host : `wss://${host.replace(/\/+$/, '')}/im`;
   return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/im`;
 }

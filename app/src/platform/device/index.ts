@@ -87,3 +87,12 @@ export { ScanError, SCAN_CANCELLED, SCAN_UNREADABLE } from './scanner';
 export function scanCode(): Promise<string> {
   return adapter.scanCode();
 }
+
+/**
+ * True inside the native shell: its bridge is in the page before any script runs, so this reads it
+ * without loading the shell's runtime (which the browser never needs).
+ */
+export function inNativeShell(win: unknown = globalThis): boolean {
+  const cap = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}

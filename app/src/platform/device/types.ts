@@ -43,3 +43,13 @@ export interface ChooseCityOptions {
   /** Popular cities shown on top, as "北京,上海,深圳,杭州". */
   hotCities: string;
 }
+
+/**
+ * A camera that reads codes outside the web view (the native scanner, drawn behind it). Without
+ * one the code scanner reads the browser's camera itself.
+ */
+export interface CameraFeed {
+  /** Starts reading and calls `onCode` with each code seen; false when there is no camera to read (no permission). */
+  start(onCode: (text: string) => void): Promise<boolean>;
+  stop(): void;
+}

@@ -1,7 +1,25 @@
 import type { DeviceAdapter } from './types';
 import { webScanCode } from './scanner';
 
-let measuredInset: { size: string; height: number } | null = null;
+let measuredInset: { size: string; css: string; height: number } | null = null;
+
+/**
+ * The height in px that a CSS length gives at the top of the window. Measuring lays the whole page
+ * out, and every page with its own top bar asks while it is built: once per window size is enough
+ * (turning the phone changes the inset).
+ */
+export function measureTopInset(cssHeight: string): number {
+  if (typeof document === 'undefined') return 0;
+  const size = `${window.innerWidth}x${window.innerHeight}`;
+  if (measuredInset?.size === size && measuredInset.css === cssHeight) return measuredInset.height;
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;top:0;height:${cssHeight};visibility:hidden`;
+  document.body.appendChild(probe);
+  const height = Math.round(probe.getBoundingClientRect().height);
+  probe.remove();
+  measuredInset = { size, css: cssHeight, height };
+  return height;
+}
 
 /** The browser (and the web view of the native shell until it brings its own adapter). */
 export const webDevice: DeviceAdapter = {
@@ -11,19 +29,8 @@ export const webDevice: DeviceAdapter = {
     return name === 'android' || name === 'ios' ? name : 'web';
   },
   statusBarHeight() {
-    if (typeof document === 'undefined') return 0;
-    // Measuring lays the whole page out, and every page with its own top bar asks while it is built:
-    // once per window size is enough (turning the phone changes the inset).
-    const size = `${window.innerWidth}x${window.innerHeight}`;
-    if (measuredInset?.size === size) return measuredInset.height;
     // On a notched phone the web view reports the status bar as the top safe-area inset.
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
-    document.body.appendChild(probe);
-    const height = Math.round(probe.getBoundingClientRect().height);
-    probe.remove();
-    measuredInset = { size, height };
-    return height;
+    return measureTopInset('env(safe-area-inset-top)');
   },
   setDocumentTitle(title) {
     if (typeof document !== 'undefined') document.title = title || 'Aeroval';

@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent } from 'vue';
 import { Navigator, type PageEntry, type RouteDef, type HookName } from './navigator';
-import { HistorySync, type HistoryLike } from './history';
+import { HistorySync } from './history';
+import { FakeHistory } from './history.fake';
 
 const Blank = defineComponent({ render: () => null });
 const route = (path: string, isTab = false): RouteDef => ({ path, title: path, ownTopBar: false, isTab, load: async () => Blank });
@@ -198,43 +199,6 @@ describe('deep links', () => {
     expect(nav.top()!.path).toBe('/pages/index/index');
   });
 });
-
-class FakeHistory implements HistoryLike {
-  entries: string[] = ['/'];
-  states: unknown[] = [null];
-  index = 0;
-  popListener: () => void = () => undefined;
-  get state() {
-    return this.states[this.index];
-  }
-  pushState(state: unknown, _u: string, url = '') {
-    this.entries.splice(this.index + 1, Infinity, url);
-    this.states.splice(this.index + 1, Infinity, state);
-    this.index++;
-  }
-  replaceState(state: unknown, _u: string, url = '') {
-    this.entries[this.index] = url;
-    this.states[this.index] = state;
-  }
-  go(delta: number) {
-    this.index += delta;
-    // Browsers report the move later, as an event.
-    queueMicrotask(() => this.popListener());
-  }
-  /** The user's back button. */
-  userBack() {
-    this.index--;
-    this.popListener();
-  }
-  /** The user's forward button. */
-  userForward() {
-    this.index++;
-    this.popListener();
-  }
-  get url() {
-    return this.entries[this.index];
-  }
-}
 
 describe('browser history', () => {
   async function setup() {

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
-const config = vi.hoisted(() => ({ DEVELOPMENT: false, WEB_VIEW_ORIGINS: ['https://app.example'] as string[] }));
+const config = vi.hoisted(() => ({ DEVELOPMENT: false, HTTP_REQUEST_URL: 'https://app.example', WEB_VIEW_ORIGINS: ['https://app.example'] as string[] }));
 vi.mock('@/config', () => config);
 vi.mock('@/platform/navigation', () => ({ onHide: () => undefined, onShow: () => undefined, usePageEntry: () => undefined }));
 
@@ -56,5 +56,19 @@ describe('the web view', () => {
     expect(wrapper!.emitted('outcome')).toBeUndefined();
     post({ source: 'aeroval-sign', result: 'verified' }, 'https://app.example', own);
     expect(wrapper!.emitted('outcome')).toEqual([['verified']]);
+  });
+
+  it("in the native shell a relative address is the server's, whose page's outcome counts and the app origin's does not", async () => {
+    // The test document stands for the shell: its own origin is not the server's.
+    expect(window.location.origin).not.toBe('https://app.example');
+    const frame = await open('/sign/contract/abc');
+    expect(frame?.getAttribute('src')).toBe('https://app.example/sign/contract/abc');
+    const own = { frame: 'own' };
+    Object.defineProperty(frame!, 'contentWindow', { value: own });
+    post({ source: 'aeroval-sign', result: 'signed' }, window.location.origin, own);
+    post({ source: 'aeroval-sign', result: 'signed' }, 'https://localhost', own);
+    expect(wrapper!.emitted('outcome')).toBeUndefined();
+    post({ source: 'aeroval-sign', result: 'signed' }, 'https://app.example', own);
+    expect(wrapper!.emitted('outcome')).toEqual([['signed']]);
   });
 });

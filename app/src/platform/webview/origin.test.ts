@@ -46,3 +46,32 @@ describe('web view outcomes', () => {
     expect(outcomeOf(data)).toBe(outcome);
   });
 });
+
+describe('in the native shell, whose own origin is the device and whose server is elsewhere', () => {
+  const server = 'https://api.aeroval.example';
+  // The allowed origins are the server address and the providers named in the build.
+  const allowed = [server, 'https://face.provider.example'];
+  const serverBase = `${server}/`;
+
+  it.each([
+    ["the server's signing page", `${server}/sign/contract/abc`, `${server}/sign/contract/abc`],
+    ['a relative address, taken as the server’s', '/sign/face/abc', `${server}/sign/face/abc`],
+    ["the provider's page", 'https://face.provider.example/v?t=1', 'https://face.provider.example/v?t=1'],
+    ["a page of the app's own origin (Android)", 'https://localhost/sign/face/abc', null],
+    ["a page of the app's own origin (iOS)", 'capacitor://localhost/sign/face/abc', null],
+    ['a javascript: address', 'javascript:alert(1)', null],
+  ])('%s', (_name, url, loaded) => {
+    expect(loadableAddress(url, serverBase, allowed, false)).toBe(loaded);
+  });
+
+  it.each([
+    ["the server's page in the frame", { origin: server, source: frame }, true],
+    ["the app's own origin (Android)", { origin: 'https://localhost', source: frame }, false],
+    ["the app's own origin (iOS)", { origin: 'capacitor://localhost', source: frame }, false],
+    ['a look-alike of the server', { origin: 'https://api.aeroval.example.evil.example', source: frame }, false],
+    ["the server's origin from another window", { origin: server, source: { id: 'other' } }, false],
+  ])('a message from %s → %s', (_name, event, accepted) => {
+    const loaded = loadableAddress('/sign/contract/abc', serverBase, allowed, false)!;
+    expect(acceptsMessage(event, loaded, frame, serverBase)).toBe(accepted);
+  });
+});
