@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAndroid, readManifest, readPlist, readXcodeProject } from './nativeSettings';
 import capacitor from '../capacitor.config';
+import { APP_LINK_SCHEME } from '../src/config';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p: string) => path.join(appDir, p);
@@ -17,6 +18,7 @@ const [major, minor, patch] = version.split('.').map(Number);
 const versionCode = major * 10000 + minor * 100 + patch;
 
 const PHOTO_TEXT = '上传用户头像保存分享海报';
+const LINK_SCHEME = 'aeroval';
 const P = (name: string) => `android.permission.${name}`;
 
 describe('the native projects carry the package settings', () => {
@@ -32,7 +34,9 @@ describe('the native projects carry the package settings', () => {
     ['no mixed content on Android', () => capacitor.android?.allowMixedContent, false],
     ['splash screen waits for the first screen', () => capacitor.plugins?.SplashScreen?.launchAutoHide, false],
     ['status bar immersive, dark content', () => [capacitor.plugins?.StatusBar?.overlaysWebView, capacitor.plugins?.StatusBar?.style], [true, 'LIGHT']],
-    ['the web view resizes above the keyboard', () => capacitor.plugins?.Keyboard?.resize, 'native'],
+    ['the web view resizes above the keyboard, under the status bar too', () => [capacitor.plugins?.Keyboard?.resize, capacitor.plugins?.Keyboard?.resizeOnFullScreen], ['native', true]],
+
+    ['the app accepts links of the scheme the projects register', () => APP_LINK_SCHEME, LINK_SCHEME],
 
     ['Android application id', () => androidApp.applicationId, 'com.aeroval.app'],
     ['Android version name', () => androidApp.versionName, version],
@@ -43,6 +47,7 @@ describe('the native projects carry the package settings', () => {
     ['Android description', () => [androidApp.application.description, androidApp.strings.app_description], ['@string/app_description', '无人机交易平台']],
     ['Android language', () => [androidApp.defaultLocale, androidApp.application.localeConfig, androidApp.locales], ['zh-rCN', '@xml/locales_config', ['zh-Hans']]],
     ['Android portrait only', () => androidApp.activity.screenOrientation, 'portrait'],
+    ['Android opens the app\'s own link scheme', () => androidApp.activity.linkSchemes, [LINK_SCHEME]],
     ['Android resizes above the keyboard', () => androidApp.activity.windowSoftInputMode, 'adjustResize'],
     ['Android dark status-bar icons', () => androidApp.styles['AppTheme.NoActionBar']?.['android:windowLightStatusBar'], 'true'],
     ['Android keeps the stored sign-in out of backups', () => androidApp.application.allowBackup, 'false'],
@@ -58,6 +63,7 @@ describe('the native projects carry the package settings', () => {
     ['iOS portrait only on iPhone', () => info.UISupportedInterfaceOrientations, ['UIInterfaceOrientationPortrait']],
     // A portrait-only iPad app must take the whole screen (no split view).
     ['iOS portrait only on iPad, full screen', () => [info['UISupportedInterfaceOrientations~ipad'], info.UIRequiresFullScreen], [['UIInterfaceOrientationPortrait'], true]],
+    ['iOS opens the app\'s own link scheme', () => (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[] | undefined)?.flatMap((t) => t.CFBundleURLSchemes), [LINK_SCHEME]],
     ['iOS camera usage text', () => info.NSCameraUsageDescription, PHOTO_TEXT],
     ['iOS photo library usage text', () => info.NSPhotoLibraryUsageDescription, PHOTO_TEXT],
     ['iOS photo library saving usage text', () => info.NSPhotoLibraryAddUsageDescription, PHOTO_TEXT],

@@ -35,7 +35,7 @@ export interface AndroidSettings {
   removed: string[];
   features: { name: string; required: boolean }[];
   application: Record<'allowBackup' | 'label' | 'description' | 'networkSecurityConfig' | 'localeConfig', string | null>;
-  activity: Record<'screenOrientation' | 'windowSoftInputMode', string | null>;
+  activity: Record<'screenOrientation' | 'windowSoftInputMode', string | null> & { linkSchemes: string[] };
   applicationId: string;
   strings: Record<string, string>;
   /** Each theme's items, by style name. */
@@ -104,7 +104,13 @@ export function readManifest(file: string): Manifest {
       networkSecurityConfig: android(application, 'networkSecurityConfig'),
       localeConfig: android(application, 'localeConfig'),
     },
-    activity: { screenOrientation: android(activity, 'screenOrientation'), windowSoftInputMode: android(activity, 'windowSoftInputMode') },
+    activity: {
+      screenOrientation: android(activity, 'screenOrientation'),
+      windowSoftInputMode: android(activity, 'windowSoftInputMode'),
+      linkSchemes: elements(activity, 'intent-filter')
+        .filter((f) => elements(f, 'action').some((a) => android(a, 'name') === 'android.intent.action.VIEW'))
+        .flatMap((f) => elements(f, 'data').map((d) => android(d, 'scheme') ?? '')),
+    },
   };
 }
 
