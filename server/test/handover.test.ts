@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Writable } from 'node:stream';
+import { qrPng } from '../src/qrPng.js';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
 import { buildApp, serverLogger } from '../src/app.js';
@@ -82,6 +83,9 @@ describe('the hand-over code', () => {
     const stored = codeRow(sn)!;
     const code = (await codeOf(sn))!;
     expect(code).toMatch(/^\d{6}$/);
+    const qr = (await detail(t.app, buyer, sn)).data.handover_qr as string;
+    // The QR code says the order and the code, drawn as the payment codes are.
+    expect(qr).toBe(`data:image/png;base64,${qrPng(`aeroval-handover:${sn}:${code}`, 6).toString('base64')}`);
     // Looking again, a second payment attempt, the seller's signature: the same code, the same row.
     expect(await pay(t.app, buyer, sn)).toMatchObject({ code: 0, msg: MSG.paidAlready });
     expect(await sign(t.app, seller, sn, 'user')).toMatchObject({ code: 1 });
@@ -96,6 +100,7 @@ describe('the hand-over code', () => {
     const code = (await codeOf(sn))!;
     const sellerView = (await detail(t.app, seller, sn)).data;
     expect(sellerView).not.toHaveProperty('handover_code');
+    expect(sellerView).not.toHaveProperty('handover_qr');
     expect(sellerView).toMatchObject({ status: 1, status_text: '待面交', paystate: 1, usersignstate: 1, shippingstate: 0 });
     expect(await detail(t.app, stranger, sn)).toMatchObject({ code: 0, msg: MSG.notYours });
     const lists = await Promise.all([1, 2].map((type) => call(t.app, 'GET', '/addons/trelvo/order/sell_list', { page: 1, pageNum: 50, status: '', date: '', type }, { token: seller })));

@@ -12,6 +12,7 @@ import { decide, DELIVERY, MSG, ORDER_STATUS } from './machine.js';
 import { applyMove } from './service.js';
 import { codeMatches, deriveCode, handoverKey, issueHandoverCode } from './handoverCode.js';
 import { transferState } from './transfer.js';
+import { qrPng } from '../qrPng.js';
 
 export const HANDOVER_MISSES = 5;
 export const HANDOVER_LOCK_SEC = 30 * 60;
@@ -62,7 +63,18 @@ export function enterHandoverCode(ctx: AppContext, row: OrderRow, given: string,
  * What the order detail adds for the hand-over and the transfer: the code to the buyer alone (never
  * in a reply to the seller), the transfer checklist to both.
  */
-export function handoverDetail(ctx: AppContext, row: OrderRow, role: 'buyer' | 'seller', at: number): { handover_code?: string; transfer: { unbind: 0 | 1; registration: 0 | 1 } } {
+export function handoverDetail(
+  ctx: AppContext,
+  row: OrderRow,
+  role: 'buyer' | 'seller',
+  at: number,
+): { handover_code?: string; handover_qr?: string; transfer: { unbind: 0 | 1; registration: 0 | 1 } } {
   const code = role === 'buyer' ? buyerHandoverCode(ctx, row, at) : '';
-  return { ...(code ? { handover_code: code } : {}), transfer: transferState(transferOf(ctx.db, row.id)) };
+  const shown = code ? { handover_code: code, handover_qr: `data:image/png;base64,${qrPng(handoverQrText(row.order_sn, code), 6).toString('base64')}` } : {};
+  return { ...shown, transfer: transferState(transferOf(ctx.db, row.id)) };
+}
+
+/** What the buyer's QR code says: the order and the code, so the seller's scan fills in this order's code only. */
+export function handoverQrText(orderSn: string, code: string): string {
+  return `aeroval-handover:${orderSn}:${code}`;
 }
