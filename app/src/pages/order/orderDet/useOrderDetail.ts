@@ -9,6 +9,7 @@ import { openPdf } from '@/platform/http';
 import { getStorage } from '@/platform/storage';
 import { formatTime } from '@/utils/date';
 import { Tips } from '@/utils/tips';
+import { useHandoverEntry, useTransferConfirm } from './useHandover';
 import { actions, AFTER_SALE_DONE, banner, buyStage, cards, CONFIRM_RECEIPT_TEXT, flowSteps, links, roleOf, signedDialogText, type ActionKey, type Role, type Stage } from './stage';
 
 /** The order detail's state and its buttons; the page only draws it. */
@@ -29,6 +30,8 @@ export function useOrderDetail() {
   const viewerId = userinfo ? userinfo.id : undefined;
 
   const { data: order, status, refusal, reload } = useLoad(() => ApiOrderDetail({ order_sn: orderSn.value }));
+  const handover = useHandoverEntry(() => orderSn.value, reload);
+  const transfer = useTransferConfirm(() => orderSn.value, reload);
 
   // Every answer replaces the order wholesale; the stage is derived from it and the one before.
   watch(order, (o) => {
@@ -107,6 +110,9 @@ export function useOrderDetail() {
         return sign();
       case 'ship':
         return void push(links.ship(sn));
+      case 'handover':
+        handover.open.value = true;
+        return;
       case 'track':
         return void push(links.track(sn));
       case 'service':
@@ -147,5 +153,5 @@ export function useOrderDetail() {
     });
   }
 
-  return { orderSn, role, order, status, refusal, reload, stage, reportList, excerpts, reasonId, cancelOpen, busy, view, open, leave, act, cancel };
+  return { orderSn, role, order, status, refusal, reload, stage, reportList, excerpts, reasonId, cancelOpen, busy, view, open, leave, act, cancel, handover, transfer };
 }
