@@ -13,9 +13,10 @@ import { confirmTransferItem, markTransferReminded, overdueTransfers, startTrans
 import { findOrderById } from '../db/orders.js';
 import { MSG, ORDER_STATUS } from './machine.js';
 
-export const TRANSFER_ITEMS: Record<TransferItem, { label: string; hint: string }> = {
-  unbind: { label: '已解除厂商账号绑定', hint: '在厂商App的设备管理中解除该机与您账号的绑定' },
-  registration: { label: '已注销或转移民航局实名登记', hint: '在民航局无人机实名登记系统中注销或转移给买家' },
+/** The two steps, as the buyer's notice names them. */
+export const TRANSFER_ITEMS: Record<TransferItem, { label: string }> = {
+  unbind: { label: '已解除厂商账号绑定' },
+  registration: { label: '已注销或转移民航局实名登记' },
 };
 
 /** How the funds record shows a payout that waits for the confirmations. */

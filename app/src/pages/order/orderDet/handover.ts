@@ -30,8 +30,8 @@ export function hasDrone(o: Order): boolean {
 export type TransferItem = 'unbind' | 'registration';
 
 export const TRANSFER_ITEMS: readonly { item: TransferItem; label: string; hint: string }[] = [
-  { item: 'unbind', label: '已解除厂商账号绑定', hint: '在厂商App的设备管理中解除该机与您账号的绑定' },
-  { item: 'registration', label: '已注销或转移民航局实名登记', hint: '在民航局无人机实名登记系统中注销或转移给买家' },
+  { item: 'unbind', label: '已解除厂商账号绑定', hint: '在厂商App设备管理中解除绑定' },
+  { item: 'registration', label: '已注销或转移民航局实名登记', hint: '在民航局实名登记系统中注销或转移' },
 ];
 
 export interface TransferRow {

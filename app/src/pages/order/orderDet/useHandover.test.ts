@@ -35,7 +35,10 @@ describe('the seller\'s code entry', () => {
   ])('%s', async (_name, scanned, typed, toasts) => {
     io.scanned = scanned;
     const entry = useHandoverEntry(() => 'S1', () => undefined);
-    await entry.scan();
+    const scanning = entry.scan();
+    expect(entry.open.value).toBe(false);
+    await scanning;
+    expect(entry.open.value).toBe(true);
     expect(entry.typed.value).toBe(typed);
     expect(io.toasts).toEqual(toasts);
   });

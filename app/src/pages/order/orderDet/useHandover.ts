@@ -13,11 +13,15 @@ export function useHandoverEntry(orderSn: () => string, onDone: () => Promise<un
 
   async function scan(): Promise<void> {
     let text: string;
+    // The scanner is drawn below the kit's popups: the sheet steps aside while it is open.
+    open.value = false;
     try {
       text = await scanCode();
     } catch (err) {
       toast(err instanceof Error ? err.message : String(err));
       return;
+    } finally {
+      open.value = true;
     }
     const code = scannedCode(text, orderSn());
     if (code === undefined) return void toast(HANDOVER_TEXT.foreign);

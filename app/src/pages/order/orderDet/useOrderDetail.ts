@@ -38,7 +38,9 @@ export function useOrderDetail() {
     if (!o) return;
     stage.value = buyStage(o, stage.value);
     reportList.value = o.report_detail ? [o.report_detail] : [];
-    if (signState.value === 1 && role.value === 0 && !signDialogOpen) {
+    // A hand-over's dialog tells the seller what the meeting asks; once the code is in, it is over.
+    const handedOver = o.logistics_type === 2 && o.shippingstate !== 0;
+    if (signState.value === 1 && role.value === 0 && !signDialogOpen && !handedOver) {
       signDialogOpen = true;
       void confirm({ content: signedDialogText(o.logistics_type), showCancel: false }).finally(() => (signDialogOpen = false));
     }
