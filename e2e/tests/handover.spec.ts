@@ -26,7 +26,7 @@ test.afterAll(async () => {
   await sellerContext?.close();
 });
 
-async function fundsMemo(origin: string, sn: string): Promise<void> {
+async function openFunds(origin: string): Promise<void> {
   await seller.bringToFront();
   await seller.goto(`${origin}/pages/users/deal_record/index`);
   await expect(topPage(seller)).toHaveAttribute('data-page', '/pages/users/deal_record/index');
@@ -141,7 +141,7 @@ test('a hand-over from the order to the payout: the buyer\'s code, a wrong entry
   await look(seller, 'transfer-checklist');
 
   // Meanwhile the funds record says the payout waits for the transfer.
-  await fundsMemo(origin, sn);
+  await openFunds(origin);
   const record = topPage(seller).locator('.funds__record', { hasText: `订单${sn}机款` });
   await expect(record).toContainText('（待转移确认）');
   await look(seller, 'funds-awaiting-transfer');
@@ -169,7 +169,7 @@ test('a hand-over from the order to the payout: the buyer\'s code, a wrong entry
   await look(buyer, 'buyer-transfer-confirmed');
 
   // The payout shows in the funds record, scheduled.
-  await fundsMemo(origin, sn);
+  await openFunds(origin);
   const scheduled = topPage(seller).locator('.funds__record', { hasText: `订单${sn}机款` });
   await expect(scheduled).toBeVisible();
   await expect(scheduled).not.toContainText('待转移确认');
