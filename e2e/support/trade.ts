@@ -165,7 +165,7 @@ export async function signAndShip(seller: Page, origin: string, sn: string, look
   let page = await openOrder(seller, origin, sn, 0);
   await page.getByRole('button', { name: '签署合同' }).tap();
   await signContract(seller);
-  await expect(seller.getByText('买家确认收货后，机款会在30分钟内打到您的银行账户，具体流水请在资金管理后台查看。')).toBeVisible();
+  await expect(seller.getByText('买家确认收货且您完成所有权转移确认后，机款会在30分钟内打到您的银行账户，具体流水请在资金管理后台查看。')).toBeVisible();
   await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   page = topPage(seller);
   await expect(page.getByText('待发货')).toBeVisible();

@@ -102,66 +102,10 @@ test('a plain purchase with shipment, from the address to the review and the pay
   await expect(page.getByRole('button', { name: '立即评价' })).toHaveCount(0);
   await look(buyer, 'reviewed');
 
-  // The seller's payout is a funds record waiting to be settled.
+  // The seller's payout is a funds record waiting for the ownership-transfer confirmations (the hand-over spec confirms them).
   const token = await tokenOf(seller);
   const funds = await (await seller.request.get(`${origin}/addons/trelvo/user/capitalRecord?page=1&pageNum=10&date=`, { headers: { token } })).json();
-  expect(funds.data.list[0].memo).toBe(`订单${sn}机款`);
-});
-
-test('a hand-over runs to completion at the seller\'s signature', async ({ origin }) => {
-  test.setTimeout(180_000);
-  const listings = await listingsOf(buyer.request, origin, 5);
-  const listing = listings.find((l) => l.logistics !== 1);
-  test.skip(!listing, 'no listing of this seller offers the hand-over');
-  await buyer.bringToFront();
-  await buyer.goto(`${origin}/pages/order/generbuy/index?sellId=${listing!.id}`);
-  let page = topPage(buyer);
-  await page.locator('.van-radio', { hasText: '面交' }).tap();
-  await buyer.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByText('当面交易，等待卖家填写交易地址')).toBeVisible();
-  await expect(page.getByText('确认面交事项')).toBeVisible();
-  const created = buyer.waitForResponse((r) => r.url().includes('/addons/trelvo/order/add'));
-  await page.getByRole('button', { name: '提交订单' }).tap();
-  const sn = (await (await created).json()).data.order_sn as string;
-  await expect(topPage(buyer).getByText('当面交易，等待卖家填写交易地址')).toBeVisible();
-  await expect(topPage(buyer).getByRole('button', { name: '签署合同' })).toHaveCount(0);
-
-  page = await openOrder(seller, origin, sn, 0);
-  await page.getByRole('button', { name: '填写面交事项' }).tap();
-  page = topPage(seller);
-  await expect(page).toHaveAttribute('data-page', '/pages/order/filladress');
-  await page.locator('.van-cell', { hasText: '省市区' }).tap();
-  const region = seller.locator('.area-window');
-  await region.getByRole('button', { name: '河南省', exact: true }).tap();
-  await region.getByRole('button', { name: '郑州市', exact: true }).tap();
-  await region.getByRole('button', { name: '金水区', exact: true }).tap();
-  await page.getByPlaceholder('输入详细地址').fill('花园路 18 号');
-  await page.locator('.van-cell', { hasText: '面交时间' }).tap();
-  const picker = seller.locator('.van-popup:visible').last();
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await expect(picker).toBeHidden();
-  await look(seller, 'hand-over');
-  await page.getByRole('button', { name: '保存' }).tap();
-  await expect(seller.getByText('保存成功')).toBeVisible();
-  await expect(topPage(seller).getByText('面交地址：河南省郑州市花园路 18 号')).toBeVisible();
-
-  page = await openOrder(buyer, origin, sn, 1);
-  await page.getByRole('button', { name: '签署合同' }).tap();
-  await signContract(buyer);
-  await topPage(buyer).getByRole('button', { name: '立即支付' }).tap();
-  await topPage(buyer).getByRole('button', { name: '立即支付' }).tap();
-  await payInSheet(buyer);
-
-  page = await openOrder(seller, origin, sn, 0);
-  await expect(page.getByRole('button', { name: '确认发货' })).toHaveCount(0);
-  await page.getByRole('button', { name: '签署合同' }).tap();
-  await signContract(seller);
-  await expect(seller.getByText('交易已完成，机款会在30分钟内打到您的银行卡/请在资金管理后台提现')).toBeVisible();
-  await seller.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(topPage(seller).getByText('已完成，等待评价订单！')).toBeVisible();
-  await expect(topPage(seller).getByRole('button', { name: '确认发货' })).toHaveCount(0);
-  await expect(topPage(seller).getByRole('button', { name: '查看合同' })).toBeVisible();
-  await shot(seller, 'hand-over-done');
+  expect(funds.data.list[0].memo).toBe(`订单${sn}机款（待转移确认）`);
 });
 
 test('an escorted purchase waits for an inspector; a cancelled one returns the listing to sale', async ({ origin }) => {

@@ -114,6 +114,10 @@ async function receivedOrder(kit: ProbeKit, buyer: string, seller: string, pictu
   const shipped = await kit.request('POST', '/addons/trelvo/order/deliver', { order_sn: sn, shipper_code: 'SFE', express_no: 'SF1234567890', express_image: picture, express_video: '' }, { token: seller });
   if (!ok(shipped.body)) return null;
   if (!ok((await kit.request('POST', '/addons/trelvo/order/confirm', { order_sn: sn }, { token: buyer })).body)) return null;
+  // The seller confirms the ownership transfer, so the payout is due PAYOUT_DELAY_MIN after, not days later.
+  for (const item of ['unbind', 'registration']) {
+    if (!ok((await kit.request('POST', '/addons/trelvo/order/transfer_confirm', { order_sn: sn, item }, { token: seller })).body)) return null;
+  }
   return sn;
 }
 

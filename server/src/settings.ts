@@ -33,6 +33,13 @@ export interface Settings {
   inspectionFeeCents: number;
   /** How long a payout waits before the stand-in settles it to the default card. */
   payoutDelaySec: number;
+  /**
+   * How long after the buyer has the drone the payout waits for the seller's two ownership-transfer
+   * confirmations before it is scheduled anyway.
+   */
+  transferWaitSec: number;
+  /** Key of the hand-over codes (64 hex digits); null keeps one in the data folder, made at first use. */
+  handoverKey: Buffer | null;
   /** Time between two tracking events of the logistics stand-in. */
   logisticsStepSec: number;
   /** Key the payment sandbox signs payment orders and notifications with. */
@@ -170,6 +177,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feePercent,
     inspectionFeeCents: Math.round(positive(env, 'INSPECTION_FEE', 199) * 100),
     payoutDelaySec: Math.round(positive(env, 'PAYOUT_DELAY_MIN', 30) * 60),
+    transferWaitSec: Math.round(positive(env, 'TRANSFER_WAIT_HOURS', 72) * 3600),
+    handoverKey: handoverKeyOf(env.HANDOVER_KEY),
     logisticsStepSec: Math.round(positive(env, 'LOGISTICS_STEP_MIN', 120) * 60),
     paySecret: env.PAY_SECRET || crypto.randomBytes(32).toString('hex'),
     reportReview,
@@ -203,6 +212,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 // Write limits and the stand-ins for money and identity.
+
+function handoverKeyOf(raw: string | undefined): Buffer | null {
+  if (!raw) return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error('HANDOVER_KEY must be 64 hex digits (32 random bytes)');
+  return Buffer.from(raw, 'hex');
+}
 
 function writeRatesOf(env: NodeJS.ProcessEnv): WriteRates {
   return {

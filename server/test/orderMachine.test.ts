@@ -29,6 +29,7 @@ const STATES = {
   handNoFace: hand,
   handFace: { ...hand, face_address: '杭州市文三路' },
   handSignedPaid: { ...hand, face_address: '杭州市文三路', buysignstate: 1, paystate: 1 },
+  handToMeet: { ...hand, face_address: '杭州市文三路', ...signedPaid },
   buyerSigned: { ...base, buysignstate: 1 },
   paidSellerUnsigned: { ...base, buysignstate: 1, paystate: 1 },
   toShip: { ...base, ...signedPaid },
@@ -54,69 +55,75 @@ const TABLE: Record<Exclude<Move, 'lapse' | 'cancel'>, Record<State, string>> = 
   release: { ...notHeld, afterSale: 'ok' },
   payCheck: {
     checkUnpaid: 'ok', waitInspector: MSG.checkPaidAlready, accepted: MSG.checkPaidAlready, started: MSG.checkPaidAlready, reported: MSG.checkPaidAlready,
-    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
+    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handToMeet: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
     paidSellerUnsigned: MSG.noCheck, toShip: MSG.noCheck, shipped: MSG.noCheck, ...done,
   },
   pay: {
     checkUnpaid: MSG.checkUnpaid, waitInspector: MSG.reportFirst, accepted: MSG.reportFirst, started: MSG.reportFirst, reported: MSG.signFirst,
-    plain: MSG.signFirst, handNoFace: MSG.faceFirst, handFace: MSG.signFirst, handSignedPaid: MSG.paidAlready, buyerSigned: 'ok',
+    plain: MSG.signFirst, handNoFace: MSG.faceFirst, handFace: MSG.signFirst, handToMeet: MSG.paidAlready, handSignedPaid: MSG.paidAlready, buyerSigned: 'ok',
     paidSellerUnsigned: MSG.paidAlready, toShip: MSG.paidAlready, shipped: MSG.paidAlready, ...done,
   },
   buySign: {
     checkUnpaid: MSG.checkUnpaid, waitInspector: MSG.reportFirst, accepted: MSG.reportFirst, started: MSG.reportFirst, reported: 'ok',
-    plain: 'ok', handNoFace: MSG.faceFirst, handFace: 'ok', handSignedPaid: MSG.signedAlready, buyerSigned: MSG.signedAlready,
+    plain: 'ok', handNoFace: MSG.faceFirst, handFace: 'ok', handToMeet: MSG.signedAlready, handSignedPaid: MSG.signedAlready, buyerSigned: MSG.signedAlready,
     paidSellerUnsigned: MSG.signedAlready, toShip: MSG.signedAlready, shipped: MSG.signedAlready, ...done,
   },
   userSign: {
     checkUnpaid: MSG.reportFirst, waitInspector: MSG.reportFirst, accepted: MSG.reportFirst, started: MSG.reportFirst, reported: MSG.buyerFirst,
-    plain: MSG.buyerFirst, handNoFace: MSG.faceFirst, handFace: MSG.buyerFirst, handSignedPaid: 'ok', buyerSigned: 'ok',
+    plain: MSG.buyerFirst, handNoFace: MSG.faceFirst, handFace: MSG.buyerFirst, handToMeet: MSG.signedAlready, handSignedPaid: 'ok', buyerSigned: 'ok',
     paidSellerUnsigned: 'ok', toShip: MSG.signedAlready, shipped: MSG.signedAlready, ...done,
   },
   faceInfo: {
     checkUnpaid: MSG.faceOnlyHandOver, waitInspector: MSG.faceOnlyHandOver, accepted: MSG.faceOnlyHandOver, started: MSG.faceOnlyHandOver, reported: MSG.faceOnlyHandOver,
-    plain: MSG.faceOnlyHandOver, handNoFace: 'ok', handFace: 'ok', handSignedPaid: MSG.faceAfterSign, buyerSigned: MSG.faceOnlyHandOver,
+    plain: MSG.faceOnlyHandOver, handNoFace: 'ok', handFace: 'ok', handToMeet: MSG.faceAfterSign, handSignedPaid: MSG.faceAfterSign, buyerSigned: MSG.faceOnlyHandOver,
     paidSellerUnsigned: MSG.faceOnlyHandOver, toShip: MSG.faceOnlyHandOver, shipped: MSG.faceOnlyHandOver, ...done,
   },
   deliver: {
     checkUnpaid: MSG.unpaid, waitInspector: MSG.unpaid, accepted: MSG.unpaid, started: MSG.unpaid, reported: MSG.unpaid,
-    plain: MSG.unpaid, handNoFace: MSG.handOverNoShip, handFace: MSG.handOverNoShip, handSignedPaid: MSG.handOverNoShip, buyerSigned: MSG.unpaid,
+    plain: MSG.unpaid, handNoFace: MSG.handOverNoShip, handFace: MSG.handOverNoShip, handToMeet: MSG.handOverNoShip, handSignedPaid: MSG.handOverNoShip, buyerSigned: MSG.unpaid,
     paidSellerUnsigned: MSG.sellerUnsigned, toShip: 'ok', shipped: MSG.shippedAlready, ...done,
+  },
+  // The seller's entry of the buyer's code: only a paid hand-over both have signed, once.
+  handOver: {
+    checkUnpaid: MSG.handOverOnly, waitInspector: MSG.handOverOnly, accepted: MSG.handOverOnly, started: MSG.handOverOnly, reported: MSG.handOverOnly,
+    plain: MSG.handOverOnly, handNoFace: MSG.handOverUnpaid, handFace: MSG.handOverUnpaid, handToMeet: 'ok', handSignedPaid: MSG.handOverUnsigned, buyerSigned: MSG.handOverOnly,
+    paidSellerUnsigned: MSG.handOverOnly, toShip: MSG.handOverOnly, shipped: MSG.handOverOnly, ...done,
   },
   confirm: {
     checkUnpaid: MSG.notShipped, waitInspector: MSG.notShipped, accepted: MSG.notShipped, started: MSG.notShipped, reported: MSG.notShipped,
-    plain: MSG.notShipped, handNoFace: MSG.notShipped, handFace: MSG.notShipped, handSignedPaid: MSG.notShipped, buyerSigned: MSG.notShipped,
+    plain: MSG.notShipped, handNoFace: MSG.notShipped, handFace: MSG.notShipped, handToMeet: MSG.notShipped, handSignedPaid: MSG.notShipped, buyerSigned: MSG.notShipped,
     paidSellerUnsigned: MSG.notShipped, toShip: MSG.notShipped, shipped: 'ok', ...done,
   },
   intervene: {
     checkUnpaid: MSG.afterSaleOnly, waitInspector: MSG.afterSaleOnly, accepted: MSG.afterSaleOnly, started: MSG.afterSaleOnly, reported: MSG.afterSaleOnly,
-    plain: MSG.afterSaleOnly, handNoFace: MSG.afterSaleOnly, handFace: MSG.afterSaleOnly, handSignedPaid: MSG.afterSaleOnly, buyerSigned: MSG.afterSaleOnly,
+    plain: MSG.afterSaleOnly, handNoFace: MSG.afterSaleOnly, handFace: MSG.afterSaleOnly, handToMeet: MSG.afterSaleOnly, handSignedPaid: MSG.afterSaleOnly, buyerSigned: MSG.afterSaleOnly,
     paidSellerUnsigned: MSG.afterSaleOnly, toShip: MSG.afterSaleOnly, shipped: MSG.afterSaleOnly, received: 'ok', reviewed: 'ok',
     afterSale: MSG.afterSaleAlready, ...closed,
   },
   comment: {
     checkUnpaid: MSG.notReceived, waitInspector: MSG.notReceived, accepted: MSG.notReceived, started: MSG.notReceived, reported: MSG.notReceived,
-    plain: MSG.notReceived, handNoFace: MSG.notReceived, handFace: MSG.notReceived, handSignedPaid: MSG.notReceived, buyerSigned: MSG.notReceived,
+    plain: MSG.notReceived, handNoFace: MSG.notReceived, handFace: MSG.notReceived, handToMeet: MSG.notReceived, handSignedPaid: MSG.notReceived, buyerSigned: MSG.notReceived,
     paidSellerUnsigned: MSG.notReceived, toShip: MSG.notReceived, shipped: MSG.notReceived, received: 'ok', reviewed: MSG.commentedAlready,
     afterSale: MSG.afterSale, ...closed,
   },
   inspectAccept: {
     checkUnpaid: MSG.checkUnpaid, waitInspector: 'ok', accepted: MSG.acceptedAlready, started: MSG.acceptedAlready, reported: MSG.acceptedAlready,
-    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
+    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handToMeet: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
     paidSellerUnsigned: MSG.noCheck, toShip: MSG.noCheck, shipped: MSG.noCheck, ...done,
   },
   inspectStart: {
     checkUnpaid: MSG.notAccepted, waitInspector: MSG.notAccepted, accepted: 'ok', started: MSG.startedAlready, reported: MSG.reportedAlready,
-    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
+    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handToMeet: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
     paidSellerUnsigned: MSG.noCheck, toShip: MSG.noCheck, shipped: MSG.noCheck, ...done,
   },
   inspectReport: {
     checkUnpaid: MSG.notAccepted, waitInspector: MSG.notAccepted, accepted: MSG.notStarted, started: 'ok', reported: MSG.reportedAlready,
-    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
+    plain: MSG.noCheck, handNoFace: MSG.noCheck, handFace: MSG.noCheck, handToMeet: MSG.noCheck, handSignedPaid: MSG.noCheck, buyerSigned: MSG.noCheck,
     paidSellerUnsigned: MSG.noCheck, toShip: MSG.noCheck, shipped: MSG.noCheck, ...done,
   },
 };
 
-const ROLE_OF: Partial<Record<Move, Role>> = { payCheck: 'buyer', pay: 'buyer', buySign: 'buyer', confirm: 'buyer', intervene: 'buyer', comment: 'buyer', userSign: 'seller', faceInfo: 'seller', deliver: 'seller' };
+const ROLE_OF: Partial<Record<Move, Role>> = { payCheck: 'buyer', pay: 'buyer', buySign: 'buyer', confirm: 'buyer', intervene: 'buyer', comment: 'buyer', userSign: 'seller', faceInfo: 'seller', deliver: 'seller', handOver: 'seller' };
 
 function result(move: Move, state: OrderFlags, role?: Role, verified = true): string {
   const outcome = decide(move, state, { role, verified });
@@ -156,6 +163,7 @@ describe('order moves', () => {
     ['paidSellerUnsigned', 'ok', MSG.noCancel],
     ['handNoFace', 'ok', 'ok'],
     ['handSignedPaid', 'ok', 'ok'],
+    ['handToMeet', 'ok', 'ok'],
     ['toShip', MSG.noCancel, MSG.noCancel],
     ['shipped', MSG.noCancel, MSG.noCancel],
     ['received', MSG.completed, MSG.completed],
@@ -182,11 +190,12 @@ describe('order moves', () => {
     expect(decide('lapse', STATES.cancelled, { now: 200, timeout: 100 })).toEqual({ ok: false, msg: MSG.closed });
   });
 
-  it('a hand-over completes at the last of buyer signature, payment and seller signature', () => {
-    expect(decide('userSign', STATES.handSignedPaid, { role: 'seller', verified: true })).toEqual({ ok: true, patch: { usersignstate: 1, shippingstate: 2, status: 4, completed: true } });
+  it('a hand-over completes only at the buyer\'s code: neither signature nor payment completes it', () => {
+    expect(decide('userSign', STATES.handSignedPaid, { role: 'seller', verified: true })).toEqual({ ok: true, patch: { usersignstate: 1 } });
     const signedBoth = { ...STATES.handFace, buysignstate: 1, usersignstate: 1 };
-    expect(decide('pay', signedBoth, { role: 'buyer' })).toEqual({ ok: true, patch: { paystate: 1, shippingstate: 2, status: 4, completed: true } });
-    expect(decide('userSign', { ...STATES.handFace, buysignstate: 1 }, { role: 'seller', verified: true })).toEqual({ ok: true, patch: { usersignstate: 1 } });
+    expect(decide('pay', signedBoth, { role: 'buyer' })).toEqual({ ok: true, patch: { paystate: 1 } });
+    expect(decide('handOver', STATES.handToMeet, { role: 'seller' })).toEqual({ ok: true, patch: { shippingstate: 2, status: 4, completed: true } });
+    expect(stageOf(STATES.handToMeet)).toBe(3);
   });
 
   it('a shipment completes at confirmation, not at signing', () => {

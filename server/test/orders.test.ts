@@ -131,6 +131,8 @@ describe('access', () => {
     ['GET', 'order/express', {}],
     ['GET', 'order/comment_view', {}],
     ['POST', 'order/comment', { star: '5' }],
+    ['POST', 'order/handover', { code: '123456' }],
+    ['POST', 'order/transfer_confirm', { item: 'unbind' }],
   ] as const)('a third user\'s %s %s gets "订单不存在" and changes nothing', async (method, route, body) => {
     const before = one('SELECT * FROM orders WHERE order_sn = ?', sn);
     expect(await call(t.app, method, `/addons/trelvo/${route}`, { order_sn: sn, ...body }, { token: stranger })).toMatchObject({ code: 0, msg: '订单不存在' });
@@ -192,9 +194,11 @@ describe('a plain purchase with shipment', () => {
     const expected = ((price - Math.round(price * 0.05)) / 100).toFixed(2);
     const funds = (await call(t.app, 'GET', '/addons/trelvo/user/capitalRecord', { page: 1, pageNum: 10, date: '' }, { token: seller })).data;
     // The newest movement's pending total after it is the whole pending total.
-    expect(funds.list[0]).toMatchObject({ memo: `订单${sn}机款`, money: expected, after: funds.no_end });
+    expect(funds.list[0]).toMatchObject({ memo: `订单${sn}机款（待转移确认）`, money: expected, after: funds.no_end });
     const ctx = { db: t.db, settings: loadSettings({ DATA_DIR: t.dataDir }), inbox: new DevInbox(false) };
     t.db.prepare("INSERT INTO bank_cards (user_id, card_no, name, mobile, bankname, idcard, is_default, created_at) VALUES (2, '6222020200112233445', '周飞', '13800000002', '工商银行', '', 1, 0)").run();
+    // The payout is scheduled once the seller has confirmed the ownership transfer.
+    for (const item of ['unbind', 'registration']) expect(await call(t.app, 'POST', '/addons/trelvo/order/transfer_confirm', { order_sn: sn, item }, { token: seller })).toMatchObject({ code: 1 });
     sweep(ctx, Math.floor(Date.now() / 1000) + 31 * 60);
     const after = (await detail(t.app, seller, sn)).data;
     expect(after.transfer_image).toMatch(/\/private\/\d{8}\/[0-9a-f]{24}\.svg\?expires=\d+&signature=[\w-]+$/);
@@ -232,15 +236,15 @@ describe('cancellation', () => {
     expect(await call(t.app, 'POST', '/addons/trelvo/order/cancel', { order_sn: sn }, { token: buyer })).toMatchObject({ code: 0, msg: '订单已关闭' });
   });
 
-  it('a hand-over completes at the seller\'s signature after payment', async () => {
+  it('a hand-over waits for the buyer\'s code after both signatures and the payment', async () => {
     const id = nextListing();
     const sn = await order(t.app, buyer, { sell_id: id, logistics_type: '2', is_check: '0' });
     await call(t.app, 'POST', '/addons/trelvo/order/face_info', { order_sn: sn, province_id: '33', city_id: '3301', address: '文三路 478 号', time: '2030-01-01 10:00' }, { token: seller });
     await sign(t.app, buyer, sn, 'buy');
     await pay(t.app, buyer, sn);
     expect(await sign(t.app, seller, sn, 'user')).toMatchObject({ code: 1 });
-    expect((await detail(t.app, buyer, sn)).data).toMatchObject({ status: 4, shippingstate: 2, status_text: '已完成' });
-    expect(listingStatus(id)).toBe(4);
+    expect((await detail(t.app, buyer, sn)).data).toMatchObject({ status: 1, shippingstate: 0, status_text: '待面交' });
+    expect(listingStatus(id)).toBe(5);
   });
 });
 
@@ -325,7 +329,7 @@ describe('order lists and unread news', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     const tabs: Record<number, (s: string) => boolean> = {
       1: (s) => ['待支付验机费', '等待验机师接单', '验机中'].includes(s),
-      2: (s) => s === '待发货',
+      2: (s) => s === '待发货' || s === '待面交',
       4: (s) => s === '已完成',
       5: (s) => s === '售后中',
     };

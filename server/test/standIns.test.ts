@@ -59,7 +59,7 @@ describe.each<{ name: string; env: Record<string, string>; marked: boolean }>([
     expect(seen.sheet.environment).toBe(marked ? '测试环境' : undefined);
     expect(seen.paidMsg).toBe(marked ? '支付成功（测试环境）' : '支付成功');
     expect(seen.payment.stand_in).toBe(marked ? 1 : 0);
-    expect(seen.funds).toMatchObject({ memo: `订单${seen.sn}机款${marked ? '（测试环境）' : ''}`, stand_in: marked ? 1 : 0 });
+    expect(seen.funds).toMatchObject({ memo: `订单${seen.sn}机款${marked ? '（测试环境）' : ''}（待转移确认）`, stand_in: marked ? 1 : 0 });
     expect(seen.facePage.includes('测试环境')).toBe(marked);
   });
 });

@@ -32,6 +32,12 @@ export const ApiOrderconfirm = (params: Params = {}) => post('addons/trelvo/orde
 /** Ships an order. */
 export const ApiOrderdeliver = (params: Params = {}) => post('addons/trelvo/order/deliver', params);
 
+/** The seller completes a hand-over with the code the buyer gives at the meeting. */
+export const ApiOrderHandover = (params: Params = {}) => post('addons/trelvo/order/handover', params);
+
+/** The seller confirms one ownership-transfer step (`item`: unbind or registration). */
+export const ApiTransferConfirm = (params: Params = {}) => post('addons/trelvo/order/transfer_confirm', params);
+
 /** Sets the place and time of a hand-over. */
 export const ApiOrderfaceInfo = (params: Params = {}) => post('addons/trelvo/order/face_info', params);
 

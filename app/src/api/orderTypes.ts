@@ -56,6 +56,12 @@ export interface Order {
   sign_file: string;
   /** What became of the buyer's after-sale request, in words; empty when there was none. */
   intervention_text?: string;
+  /** The six-digit hand-over code: only in the buyer's view, once a hand-over is paid and until the seller has entered it. */
+  handover_code?: string;
+  /** The code's QR code as a PNG data address, beside `handover_code`. */
+  handover_qr?: string;
+  /** The seller's ownership-transfer confirmations, 1 once confirmed. */
+  transfer?: { unbind: 0 | 1; registration: 0 | 1 };
 }
 
 export interface OrderListEntry {

@@ -162,3 +162,8 @@ export function insertAgentPayment(db: Db, p: AgentPaymentRow): void {
 export function findAgentPayment(db: Db, ref: string): AgentPaymentRow | undefined {
   return db.prepare('SELECT * FROM agent_payments WHERE ref = ?').get(ref) as AgentPaymentRow | undefined;
 }
+
+/** Brings an order's waiting payout forward to `dueAt` (never later than it already was). */
+export function schedulePayout(db: Db, orderId: number, dueAt: number): boolean {
+  return db.prepare('UPDATE funds_records SET due_at = MIN(due_at, ?) WHERE order_id = ? AND state = 0').run(dueAt, orderId).changes === 1;
+}

@@ -32,6 +32,7 @@ export type Move =
   | 'userSign'
   | 'faceInfo'
   | 'deliver'
+  | 'handOver'
   | 'confirm'
   | 'intervene'
   | 'comment'
@@ -80,6 +81,10 @@ export const MSG = {
   reportedAlready: '验机报告已提交',
   noIntervention: '该订单没有待处理的平台介入',
   paidOut: '机款已结算给卖家，请联系客服处理',
+  handOverOnly: '物流订单无需交接码',
+  handOverUnpaid: '买家支付后才能交接',
+  handOverUnsigned: '请先签署合同再交接',
+  handedOverAlready: '已完成交接',
 } as const;
 
 /** The stage the app derives from the flags (without the previous one, as the server has none). */
@@ -118,16 +123,6 @@ function openOrRefuse(o: OrderFlags): Outcome | null {
   return null;
 }
 
-/** A hand-over ends at the last of three: buyer's signature, payment, seller's signature. */
-function withHandOverCompletion(o: OrderFlags, patch: OrderPatch): OrderPatch {
-  if (o.logistics_type !== DELIVERY.handOver) return patch;
-  const next = { ...o, ...patch };
-  if (next.buysignstate === 1 && next.paystate === 1 && next.usersignstate === 1) {
-    return { ...patch, shippingstate: 2, status: ORDER_STATUS.completed, completed: true };
-  }
-  return patch;
-}
-
 function signable(o: OrderFlags): Outcome | null {
   if (o.is_check === 1 && o.check_status < 2) return refuse(MSG.reportFirst);
   if (o.logistics_type === DELIVERY.handOver && !o.face_address) return refuse(MSG.faceFirst);
@@ -142,6 +137,7 @@ export const MOVE_ROLES: Record<Move, readonly Role[] | 'platform' | 'inspector'
   userSign: ['seller'],
   faceInfo: ['seller'],
   deliver: ['seller'],
+  handOver: ['seller'],
   confirm: ['buyer'],
   intervene: ['buyer'],
   comment: ['buyer'],
@@ -202,7 +198,7 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
       const early = signable(o);
       if (early) return early;
       if (o.buysignstate !== 1) return refuse(MSG.signFirst);
-      return { ok: true, patch: withHandOverCompletion(o, { paystate: 1 }) };
+      return { ok: true, patch: { paystate: 1 } };
     }
     case 'buySign': {
       if (o.is_check === 1 && o.check_paystate === 0) return refuse(MSG.checkUnpaid);
@@ -210,7 +206,7 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
       if (early) return early;
       if (o.buysignstate === 1) return refuse(MSG.signedAlready);
       if (!ctx.verified) return refuse(MSG.unverified);
-      return { ok: true, patch: withHandOverCompletion(o, { buysignstate: 1 }) };
+      return { ok: true, patch: { buysignstate: 1 } };
     }
     case 'userSign': {
       const early = signable(o);
@@ -218,7 +214,7 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
       if (o.usersignstate === 1) return refuse(MSG.signedAlready);
       if (o.buysignstate !== 1) return refuse(MSG.buyerFirst);
       if (!ctx.verified) return refuse(MSG.unverified);
-      return { ok: true, patch: withHandOverCompletion(o, { usersignstate: 1 }) };
+      return { ok: true, patch: { usersignstate: 1 } };
     }
     case 'faceInfo':
       if (o.logistics_type !== DELIVERY.handOver) return refuse(MSG.faceOnlyHandOver);
@@ -230,6 +226,14 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
       if (o.paystate !== 1) return refuse(MSG.unpaid);
       if (o.usersignstate !== 1) return refuse(MSG.sellerUnsigned);
       return { ok: true, patch: { shippingstate: 1 } };
+    // A hand-over ends when the seller enters the code the buyer gives at the meeting, once the
+    // drone is paid for and both have signed: the buyer has the drone in hand, as at a receipt.
+    case 'handOver':
+      if (o.logistics_type !== DELIVERY.handOver) return refuse(MSG.handOverOnly);
+      if (o.shippingstate !== 0) return refuse(MSG.handedOverAlready);
+      if (o.paystate !== 1) return refuse(MSG.handOverUnpaid);
+      if (o.usersignstate !== 1) return refuse(MSG.handOverUnsigned);
+      return { ok: true, patch: { shippingstate: 2, status: ORDER_STATUS.completed, completed: true } };
     case 'confirm':
       if (o.shippingstate !== 1) return refuse(MSG.notShipped);
       return { ok: true, patch: { shippingstate: 2, status: ORDER_STATUS.completed, completed: true } };

@@ -6,7 +6,9 @@ import { paidThroughStandIn, refundPaid, voidOpenPayments, STAND_IN_MARK } from 
 import { addPayout, duePayouts, settlePayout } from '../db/funds.js';
 import { defaultBankCard } from '../db/bankCards.js';
 import { storePrivateFile } from '../privateFiles.js';
-import { decide, payable, refundOnCancel, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
+import { decide, payable, refundOnCancel, DELIVERY, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
+import { issueHandoverCode } from './handoverCode.js';
+import { beginTransfer, remindOverdueTransfers } from './transfer.js';
 import { voucherSvg } from './voucher.js';
 import { recordSale } from '../db/soldPrices.js';
 
@@ -76,9 +78,12 @@ export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: M
         if (refund.check) refundPaid(db, PAY_PURPOSE.check, row.order_sn);
       }
     }
+    // A hand-over's code exists from the payment on, for the buyer to give at the meeting.
+    if (changes.paystate === 1 && row.paystate !== 1 && row.logistics_type === DELIVERY.handOver) issueHandoverCode(db, settings, row.id, options.at);
     if (completed) {
       releaseListing(db, row.sell_id, 4, options.at);
       recordSale(db, row.id, options.at);
+      beginTransfer(ctx, row.id, options.at);
       const standIn = paidThroughStandIn(db, PAY_PURPOSE.price, row.order_sn);
       addPayout(db, {
         user_id: row.seller_id,
@@ -86,7 +91,8 @@ export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: M
         memo: `订单${row.order_sn}机款${standIn ? STAND_IN_MARK : ''}`,
         stand_in: standIn ? 1 : 0,
         money_cents: payoutCents(row.price_cents, settings.feePercent),
-        due_at: options.at + settings.payoutDelaySec,
+        // Scheduled at the end of the ownership-transfer wait, or sooner once the seller confirms it.
+        due_at: options.at + settings.transferWaitSec + settings.payoutDelaySec,
         created_at: options.at,
       });
     }
@@ -104,6 +110,7 @@ export function sweep(ctx: AppContext, at: number): void {
       if (!(err instanceof Refusal)) throw err;
     }
   }
+  remindOverdueTransfers(ctx, at);
   const payouts = duePayouts(db, at);
   if (!payouts.length) return;
   db.transaction(() => {

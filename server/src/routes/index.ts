@@ -11,6 +11,7 @@ import { imReportRoutes } from './im.js';
 import { newsRoutes } from './news.js';
 import { addressRoutes } from './addresses.js';
 import { orderRoutes } from './orders.js';
+import { handoverRoutes } from './handover.js';
 import { sandboxRoutes } from '../pay/sandbox.js';
 import { signRoutes } from '../sign/routes.js';
 import { sellingRoutes } from './selling.js';
@@ -23,4 +24,4 @@ import { privateFileRoutes } from './privateFiles.js';
 import { soldPriceRoutes } from './soldPrices.js';
 
 /** Every area of the endpoint catalogue; a new area adds its module here. */
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes, privateFileRoutes, soldPriceRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, uploadRoutes, devRoutes, staticRoutes, listingRoutes, catalogueRoutes, commonRoutes, sellingRoutes, addressRoutes, orderRoutes, handoverRoutes, sandboxRoutes, signRoutes, imReportRoutes, newsRoutes, postRoutes, socialRoutes, accountRoutes, walletRoutes, inspectorRoutes, privateFileRoutes, soldPriceRoutes];

@@ -31,6 +31,7 @@ import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '.
 import { trackingEvents } from '../orders/logistics.js';
 import { interventionText, requestIntervention, INTERVENTION_WORDS_MAX } from '../orders/intervention.js';
 import { interventionOf } from '../db/interventions.js';
+import { handoverDetail } from '../orders/handover.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { withFullPhotos } from './listings.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
@@ -79,6 +80,7 @@ export function statusText(o: OrderRow, refunded = false): string {
   if (o.buysignstate === 0) return '待买家签署合同';
   if (o.paystate === 0) return '待买家支付';
   if (o.usersignstate === 0) return '待卖家签署合同';
+  if (o.logistics_type === DELIVERY.handOver && o.shippingstate === 0) return '待面交';
   if (o.shippingstate === 0) return '待发货';
   return '待收货';
 }
@@ -266,10 +268,10 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
 
   app.get('/addons/trelvo/order/detail', { schema: { querystring: Type.Object({ order_sn: OrderSn }) } }, async (req) => {
     const userId = requireUser(req);
-    swept();
+    const at = swept();
     const { row, role } = orderForParty(db, req.query.order_sn, userId);
     markSeen(db, row.id, role);
-    return ok(orderDetail(db, req, row));
+    return ok({ ...orderDetail(db, req, row), ...handoverDetail(ctx, row, role, at) });
   });
 
   app.get(

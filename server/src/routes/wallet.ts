@@ -15,6 +15,8 @@ import { sweep } from '../orders/service.js';
 import { now } from '../db/index.js';
 import { defaultBankCard, deleteBankCard, findOwnBankCard, listBankCards, saveBankCard, setDefaultCard, type BankCardRow } from '../db/bankCards.js';
 import { formatPrice } from '../db/listings.js';
+import { ordersAwaitingTransfer } from '../db/handover.js';
+import { AWAITING_TRANSFER } from '../orders/transfer.js';
 import { isIdentityNumber } from '../sign/identity.js';
 import { Page, PageSize } from './browseParams.js';
 
@@ -71,6 +73,13 @@ export function applyCollection(ctx: AppContext, payment: { prepayid: string; re
     });
   }
 }
+/** A movement's words: taken back, or still waiting for the seller's ownership-transfer confirmations. */
+function fundsMemo(r: { memo: string; state: number; order_id: number | null }, awaitingTransfer: Set<number>): string {
+  if (r.state === 2) return `${r.memo}（已退回买家）`;
+  if (r.state === 0 && r.order_id !== null && awaitingTransfer.has(r.order_id)) return `${r.memo}（${AWAITING_TRANSFER}）`;
+  return r.memo;
+}
+
 const particular = (text: string | undefined, missing: string, label: string): string => {
   const value = (text ?? '').trim();
   if (!value) throw new Refusal(missing);
@@ -103,13 +112,15 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       sweep(ctx, now());
       const totals = walletTotals(db, userId);
       const card = defaultBankCard(db, userId);
+      const at = now();
       const rows = runningPending(db, userId, totals.pending, listFunds(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day));
+      const awaiting = ordersAwaitingTransfer(db, rows.flatMap((r) => (r.state === 0 && r.order_id !== null ? [r.order_id] : [])), at);
       return ok({
         no_end: formatPrice(totals.pending),
         end: formatPrice(totals.settled),
         default_card: card?.card_no ?? '',
         bankname: card?.bankname ?? '',
-        list: rows.map((r) => ({ id: r.id, memo: r.state === 2 ? `${r.memo}（已退回买家）` : r.memo, stand_in: r.stand_in, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
+        list: rows.map((r) => ({ id: r.id, memo: fundsMemo(r, awaiting), stand_in: r.stand_in, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
       });
     },
   );

@@ -73,6 +73,11 @@ describe('action bar', () => {
     ['hand-over without place: seller fills it, nobody signs', hand(), 0, ['取消订单', '填写面交事项']],
     ['hand-over without place: buyer', hand(), 1, ['取消订单']],
     ['hand-over with place: buyer signs', hand(face), 1, ['取消订单', '签署合同']],
+    ['hand-over paid, seller unsigned: seller signs', hand({ ...face, buysignstate: 1, paystate: 1 }), 0, ['取消订单', '签署合同']],
+    ['hand-over waiting for the meeting: seller enters the code, nothing to ship', hand({ ...face, ...signedPaid, sign_file: 'x.pdf' }), 0, ['取消订单', '输入交接码', '联系客服', '查看合同']],
+    ['hand-over waiting for the meeting: buyer', hand({ ...face, ...signedPaid }), 1, ['取消订单', '联系客服']],
+    ['hand-over handed over: buyer can still ask the platform', hand({ ...face, ...signedPaid, shippingstate: 2, status: 4 }), 1, ['联系客服', '申请售后', '立即评价']],
+    ['hand-over handed over: seller', hand({ ...face, ...signedPaid, shippingstate: 2, status: 4 }), 0, ['联系客服']],
     ['paid and signed: seller ships', order({ ...signedPaid, sign_file: 'x.pdf' }), 0, ['确认发货', '查看合同']],
     ['shipped: buyer', order({ ...signedPaid, shippingstate: 1 }), 1, ['查看物流', '确认收货']],
     ['shipped: seller', order({ ...signedPaid, shippingstate: 1 }), 0, ['查看物流']],
@@ -99,6 +104,7 @@ describe('banner, flow and cards', () => {
     [order({ buysignstate: 1, usersignstate: 1 }), 2, null],
     [order({ timeout: '' }), 2, { title: '待买家签署合同', line: '' }],
     [order(signedPaid), 3, { title: '待发货', line: '已支付等待卖家发货！' }],
+    [hand({ ...face, ...signedPaid }), 3, { title: '待面交', line: '已支付，等待双方见面验货交接！' }],
     [order({ commentstate: 1 }), 5, { title: '已完成', line: '用户已经评价订单！' }],
     [order({ status: 5, status_text: '售后中' }), 6, { title: '售后中', line: '客服处理中！' }],
     [order({ status: 5, status_text: '售后中', intervention_text: '平台介入处理中，机款暂停结算' }), 6, { title: '售后中', line: '客服处理中！' }],
@@ -124,15 +130,17 @@ describe('banner, flow and cards', () => {
     ['a plain order signed by the buyer only', order({ buysignstate: 1 }), 1, [['买家下单无人机', D], ['签署合同并支付', C], ['卖家发货', T], ['确认收货', T]]],
     ['shipped, receipt not yet confirmed', order({ ...signedPaid, shippingstate: 1 }), 0, [['买家下单无人机', D], ['签署合同', D], ['卖家发货', D], ['确认收货', C]]],
     ['receipt confirmed', order({ ...signedPaid, shippingstate: 2 }), 1, [['买家下单无人机', D], ['签署合同并支付', D], ['卖家发货', D], ['确认收货', D]]],
-    ['a hand-over without its place', hand(), 1, [['买家下单无人机', D], ['确认面交事项', C], ['签署合同并支付', T]]],
-    ['a hand-over with its place', hand(face), 1, [['买家下单无人机', D], ['确认面交事项', D], ['签署合同并支付', C]]],
+    ['a hand-over without its place', hand(), 1, [['买家下单无人机', D], ['确认面交事项', C], ['签署合同并支付', T], ['当面交接', T]]],
+    ['a hand-over with its place', hand(face), 1, [['买家下单无人机', D], ['确认面交事项', D], ['签署合同并支付', C], ['当面交接', T]]],
+    ['a hand-over waiting for the meeting', hand({ ...face, ...signedPaid }), 0, [['买家下单无人机', D], ['确认面交事项', D], ['签署合同', D], ['当面交接', C]]],
+    ['a hand-over with the code entered', hand({ ...face, ...signedPaid, shippingstate: 2, status: 4 }), 1, [['买家下单无人机', D], ['确认面交事项', D], ['签署合同并支付', D], ['当面交接', D]]],
   ] as const)('flow: %s', (_, o, role, expected) => {
     expect(flowSteps(o, role as 0 | 1).map((s) => [s.label, s.state])).toEqual(expected);
   });
 
   it('the confirmation flow follows the delivery choice, with placing the order under way', () => {
     expect(confirmationSteps(true, '1').map((s) => s.label)).toEqual(['买家支付验机款', '验机师验机', '签署合同并支付', '卖家发货', '确认收货']);
-    expect(confirmationSteps(false, '2').map((s) => [s.label, s.state])).toEqual([['买家下单无人机', C], ['确认面交事项', T], ['签署合同并支付', T]]);
+    expect(confirmationSteps(false, '2').map((s) => [s.label, s.state])).toEqual([['买家下单无人机', C], ['确认面交事项', T], ['签署合同并支付', T], ['当面交接', T]]);
   });
 
   it.each([

@@ -49,6 +49,8 @@ export function banner(o: Order, stage: Stage, timeoutText: string): Banner | nu
       if (o.usersignstate === 1 && o.buysignstate === 1) return null;
       return { title: o.status_text, line: lapse };
     case 3:
+      // A paid hand-over has nothing to ship: it waits for the meeting and the buyer's code.
+      if (o.logistics_type === 2) return { title: '待面交', line: '已支付，等待双方见面验货交接！' };
       return { title: '待发货', line: '已支付等待卖家发货！' };
     case 4:
       return { title: '待收货', line: '卖家已发货！' };
@@ -92,7 +94,8 @@ export function flowSteps(o: Order, role: Role): FlowStep[] {
   if (escorted) steps.push({ label: '验机师验机', finished: o.check_status === 2 });
   if (handOver) steps.push({ label: '确认面交事项', finished: Boolean(o.address.face_address) });
   steps.push({ label: role === 1 ? '签署合同并支付' : '签署合同', finished: o.buysignstate === 1 && o.usersignstate === 1 && o.paystate === 1 });
-  if (!handOver) {
+  if (handOver) steps.push({ label: '当面交接', finished: o.shippingstate === 2 });
+  else {
     steps.push({ label: '卖家发货', finished: o.shippingstate >= 1 });
     steps.push({ label: '确认收货', finished: o.shippingstate === 2 });
   }
@@ -105,7 +108,7 @@ export function confirmationSteps(escorted: boolean, delivery: '1' | '2'): FlowS
   if (escorted) labels.push('验机师验机');
   if (delivery === '2') labels.push('确认面交事项');
   labels.push('签署合同并支付');
-  if (delivery !== '2') labels.push('卖家发货', '确认收货');
+  labels.push(...(delivery === '2' ? ['当面交接'] : ['卖家发货', '确认收货']));
   return withStates(labels.map((label) => ({ label, finished: false })));
 }
 
@@ -144,6 +147,7 @@ export type ActionKey =
   | 'sign'
   | 'payPrice'
   | 'ship'
+  | 'handover'
   | 'track'
   | 'confirm'
   | 'service'
@@ -164,6 +168,7 @@ const LABELS: Record<ActionKey, string> = {
   sign: '签署合同',
   payPrice: '立即支付',
   ship: '确认发货',
+  handover: '输入交接码',
   track: '查看物流',
   confirm: '确认收货',
   service: '联系客服',
@@ -187,10 +192,13 @@ export function actions(o: Order, stage: Stage, role: Role, viewerId: number | s
     fillFace: handOver && !face && seller,
     sign: (!handOver || face) && ((seller && stage === 2 && o.usersignstate === 0 && o.buysignstate === 1) || (buyer && stage === 2 && o.buysignstate === 0)),
     payPrice: stage === 2 && o.buysignstate === 1 && o.paystate === 0 && buyer,
-    ship: stage === 3 && seller,
+    ship: stage === 3 && seller && !handOver,
+    // A paid hand-over ends with the code the buyer gives at the meeting.
+    handover: stage === 3 && seller && handOver && o.shippingstate === 0,
     track: stage === 4,
     confirm: stage === 4 && o.shippingstate === 1 && buyer,
-    service: stage === 5 || stage === 6,
+    // A hand-over waiting for its meeting has no other way out but cancelling: customer service helps when it stalls.
+    service: stage === 5 || stage === 6 || (handOver && stage === 3),
     afterSale: stage === 5 && buyer,
     contract: Boolean(o.sign_file),
     review: stage === 5 && o.commentstate === 0 && buyer,
@@ -206,8 +214,8 @@ export const AFTER_SALE_DONE = '客服已收到您的售后申请，会在2小�
 /** The seller's dialog after signing. */
 export function signedDialogText(logisticsType: number): string {
   return logisticsType === 2
-    ? '交易已完成，机款会在30分钟内打到您的银行卡/请在资金管理后台提现'
-    : '买家确认收货后，机款会在30分钟内打到您的银行账户，具体流水请在资金管理后台查看。';
+    ? '合同已签署。见面验货时请买家出示交接码，输入交接码后交易完成，机款开始结算'
+    : '买家确认收货且您完成所有权转移确认后，机款会在30分钟内打到您的银行账户，具体流水请在资金管理后台查看。';
 }
 
 /** Where each button goes; the page runs the ones that are dialogs itself. */

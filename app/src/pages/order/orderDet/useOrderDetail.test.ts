@@ -79,6 +79,20 @@ describe('the seller back from signing', () => {
   });
 });
 
+describe('the seller back from signing a hand-over', () => {
+  it.each([
+    ['waiting for the meeting: told what it asks', 0, [signedDialogText(2)]],
+    ['with the code entered: nothing more to tell', 2, []],
+  ])('%s', async (_, shippingstate, dialogs) => {
+    io.order = { ...plain, logistics_type: 2, shippingstate, status: shippingstate ? 4 : 1 };
+    const d = useOrderDetail();
+    d.open({ orderSn: 'S1', type: '0', signState: '1' });
+    await d.reload();
+    await flushPromises();
+    expect(io.dialogs).toEqual(dialogs);
+  });
+});
+
 describe('签署合同', () => {
   it('stops spinning before the real-name dialog, which the user may leave open', async () => {
     io.order = { ...plain, buysignstate: 0, usersignstate: 0, paystate: 0 };

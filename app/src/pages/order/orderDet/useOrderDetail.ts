@@ -9,6 +9,7 @@ import { openPdf } from '@/platform/http';
 import { getStorage } from '@/platform/storage';
 import { formatTime } from '@/utils/date';
 import { Tips } from '@/utils/tips';
+import { useHandoverEntry, useTransferConfirm } from './useHandover';
 import { actions, AFTER_SALE_DONE, banner, buyStage, cards, CONFIRM_RECEIPT_TEXT, flowSteps, links, roleOf, signedDialogText, type ActionKey, type Role, type Stage } from './stage';
 
 /** The order detail's state and its buttons; the page only draws it. */
@@ -29,13 +30,17 @@ export function useOrderDetail() {
   const viewerId = userinfo ? userinfo.id : undefined;
 
   const { data: order, status, refusal, reload } = useLoad(() => ApiOrderDetail({ order_sn: orderSn.value }));
+  const handover = useHandoverEntry(() => orderSn.value, reload);
+  const transfer = useTransferConfirm(() => orderSn.value, reload);
 
   // Every answer replaces the order wholesale; the stage is derived from it and the one before.
   watch(order, (o) => {
     if (!o) return;
     stage.value = buyStage(o, stage.value);
     reportList.value = o.report_detail ? [o.report_detail] : [];
-    if (signState.value === 1 && role.value === 0 && !signDialogOpen) {
+    // A hand-over's dialog tells the seller what the meeting asks; once the code is in, it is over.
+    const handedOver = o.logistics_type === 2 && o.shippingstate !== 0;
+    if (signState.value === 1 && role.value === 0 && !signDialogOpen && !handedOver) {
       signDialogOpen = true;
       void confirm({ content: signedDialogText(o.logistics_type), showCancel: false }).finally(() => (signDialogOpen = false));
     }
@@ -107,6 +112,9 @@ export function useOrderDetail() {
         return sign();
       case 'ship':
         return void push(links.ship(sn));
+      case 'handover':
+        handover.open.value = true;
+        return;
       case 'track':
         return void push(links.track(sn));
       case 'service':
@@ -147,5 +155,5 @@ export function useOrderDetail() {
     });
   }
 
-  return { orderSn, role, order, status, refusal, reload, stage, reportList, excerpts, reasonId, cancelOpen, busy, view, open, leave, act, cancel };
+  return { orderSn, role, order, status, refusal, reload, stage, reportList, excerpts, reasonId, cancelOpen, busy, view, open, leave, act, cancel, handover, transfer };
 }
