@@ -84,8 +84,13 @@ button.ghost{background:#fff;color:var(--brand);border:1px solid var(--brand)}bu
 .env{margin:0 0 8px;padding:8px 12px;border-radius:8px;background:#fff7e6;color:#ad4e00;border:1px solid #ffd591;text-align:center;font-weight:600}
 dl{background:#fff;border-radius:8px;padding:12px 16px;display:grid;grid-template-columns:auto 1fr;gap:6px 12px}dt{color:#666}dd{margin:0}`;
 
-/** Posts the one message to the app, only once the server has stored the outcome. */
-const FINISH = `function finish(result){if(window.parent!==window){window.parent.postMessage({source:'aeroval-sign',result:result},location.origin);}}
+/**
+ * Posts the one message to the app, only once the server has stored the outcome. It goes to the
+ * framing page's origin, which the page's frame-ancestors holds to ours or the native shell's (the
+ * shell's web view frames it from its own origin); without `ancestorOrigins`, to our own.
+ */
+const FINISH = `function finish(result){if(window.parent===window)return;var a=location.ancestorOrigins,to=a&&a.length?a[0]:location.origin;
+window.parent.postMessage({source:'aeroval-sign',result:result},to);}
 function send(body,button,msg,done){button.disabled=true;msg.textContent='';
 fetch(location.pathname,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(body)})
 .then(function(r){return r.json();}).then(function(env){if(env.code===1){done();}else{msg.textContent=env.msg;button.disabled=false;}})
