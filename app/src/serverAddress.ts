@@ -35,13 +35,13 @@ export function releaseAddressProblem(settings: AddressSettings): string | null 
   const base = (settings.VITE_HTTP_REQUEST_URL ?? '').trim();
   const im = (settings.VITE_IM_HOST ?? '').trim();
   if (base && !isLoopbackAddress(base)) {
-    let protocol = '';
+    let url: URL;
     try {
-      protocol = new URL(base).protocol;
+      url = new URL(base);
     } catch {
       return `VITE_HTTP_REQUEST_URL must be an address such as https://api.aeroval.example, got "${base}"`;
     }
-    if (protocol !== 'https:') return `VITE_HTTP_REQUEST_URL must be an https address in a release build, got "${base}" (plain http is allowed only for a server on this machine)`;
+    if (url.protocol !== 'https:') return `VITE_HTTP_REQUEST_URL must be an https address in a release build, got "${base}" (plain http is allowed only for a server on this machine)`;
   }
   if (im && /^ws:\/\//.test(im) && !isLoopbackAddress(im.replace(/^ws/, 'http'))) {
     return `VITE_IM_HOST must be a wss address (or a bare host) in a release build, got "${im}"`;

@@ -6,7 +6,7 @@ import { endMessagingSession } from '@/messaging/session';
 
 // Every key the app writes, so the next user of the device inherits none of them (the record
 // allows no key to be forgotten when one is added).
-const APP_KEYS: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, KeywordsLog: true, brandType: true, page_params_message: true, termsAgreed: true, reportDrafts: true };
+const APP_KEYS: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, KeywordsLog: true, brandType: true, page_params_message: true, termsAgreed: true, reportDrafts: true, homeFirstPage: true };
 
 /** Removes everything the app keeps on the device. */
 export function clearDeviceState(): void {
