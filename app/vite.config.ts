@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
       extractInlineFontsPlugin(kitIconSubsetter(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)))),
       emojiPlugin(),
       precompressPlugin(),
-      cspPlugin(addresses.VITE_HTTP_REQUEST_URL),
+      cspPlugin(addresses.VITE_HTTP_REQUEST_URL, addresses.VITE_IM_HOST),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
