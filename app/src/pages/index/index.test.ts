@@ -8,6 +8,7 @@ const api = vi.hoisted(() => ({
   ApiBrandList: vi.fn(),
   ApiUnreadOrder: vi.fn(),
   ApiCarList: vi.fn(),
+  feedCameWithPage: vi.fn(() => false),
 }));
 const nav = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const tabbar = vi.hoisted(() => ({ hideTabBar: vi.fn(), showTabBar: vi.fn(), showTabBarRedDot: vi.fn() }));
@@ -246,6 +247,18 @@ describe('the first page kept on the device', () => {
     // Once replaced, later reloads empty the list as on a first launch.
     feed.onSortChange();
     expect(reload).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a page that brought the first feed page along draws that, not the copy, and still keeps the fresh one', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    api.feedCameWithPage.mockReturnValueOnce(true);
+    api.ApiCarList.mockImplementation(() => feedOf([card(2)]));
+    const { feed, reload } = await loaded();
+    expect([feed.fromDevice.value, feed.keptListings]).toEqual([false, []]);
+    expect(reload).toHaveBeenCalledWith(false);
+    await feed.fetchPage(1, 10);
+    expect((storage.kept.get('homeFirstPage') as { listings: { id: number }[] }).listings.map((c) => c.id)).toEqual([2]);
   });
 
   it('only the launch page is kept: another tab, a filter or page 2 leave the copy as it was', async () => {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { answerOrThrow, settle } from '@/utils/settle';
-import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
+import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, feedCameWithPage, getMenu } from '@/api';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
 import { push, switchTab } from '@/platform/navigation';
@@ -40,7 +40,8 @@ function deviceOwner(): number {
  */
 export function useHomeFeed(reload: (keepShown: boolean) => void) {
   const owner = deviceOwner();
-  const copy = restorableCopy(getStorage('homeFirstPage'), owner, Date.now());
+  // A page our server sent brings its first feed page along; the copy would only show an older one first.
+  const copy = feedCameWithPage() ? null : restorableCopy(getStorage('homeFirstPage'), owner, Date.now());
   // The page as it was last drawn, until the feed answers: tabs, menu and first cards.
   const fromDevice = ref(copy !== null);
   const keptListings = copy?.listings ?? [];
