@@ -40,7 +40,7 @@ async function sellerListing(page: Page, origin: string): Promise<number> {
   throw new Error('no listing of the seller on sale');
 }
 
-test('from another origin: signing in, the home feed and a listing, the kept first page at the next launch, a chat between two phones', async ({ browser, origin }) => {
+test('from another origin: signing in, the home feed and a listing, the kept first page at the next launch and offline, a chat between two phones', async ({ browser, origin }) => {
   test.setTimeout(150_000);
   const app = appOrigin();
   const { look, shot } = phoneLooks('cross');
@@ -105,6 +105,19 @@ test('from another origin: signing in, the home feed and a listing, the kept fir
   await expect(topPage(buyer.page).locator('.chat-row', { hasText: '可以，随时联系' })).toBeVisible();
   await look(buyer.page, 'chat-buyer');
   await look(seller.page, 'chat-seller');
+
+  // Launched without a connection, the kept page stays drawn with a one-line retry above its cards.
+  buyer.watch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  await buyer.page.route(`${origin}/addons/**`, (route) => route.abort('internetdisconnected'));
+  await buyer.page.goto(`${app}/`);
+  const retry = buyer.page.locator('.home__retry');
+  await expect(retry).toContainText('加载失败');
+  await expect(buyer.page.locator('.listing-card').first()).toBeVisible();
+  await look(buyer.page, 'home-kept-page-offline');
+  await buyer.page.unroute(`${origin}/addons/**`);
+  await retry.getByRole('button', { name: '重新加载' }).tap();
+  await expect(retry).toBeHidden();
+  await expect(buyer.page.locator('.home__tabs .home__tab').nth(1)).toBeVisible();
 
   // Everything the app asked of the server went to the server's origin; the app's own origin
   // served only the app's files.
