@@ -1,4 +1,9 @@
-/** Deployment settings. None is shown to users; each can be overridden at build time. */
+import { isLoopbackAddress } from './serverAddress';
+
+/**
+ * Deployment settings. None is shown to users; each can be overridden at build time. A release
+ * build refuses plain http and ws addresses (build/serverAddress.ts).
+ */
 const env = import.meta.env;
 
 /** The server base address, without a trailing "/": by default the origin the app was loaded from. */
@@ -13,7 +18,7 @@ export const TIMEOUT = 10000;
 /** The platform default for uploads and downloads, in milliseconds. */
 export const TRANSFER_TIMEOUT = 60000;
 
-/** Messaging service endpoint host and application key. */
+/** Messaging service endpoint host and application key; without a host, `/im` on the server base address. */
 export const IM_HOST: string = String(env.VITE_IM_HOST || '');
 export const IM_APP_KEY: string = String(env.VITE_IM_APP_KEY || 'aeroval-dev');
 
@@ -34,16 +39,8 @@ export const DEFAULT_LOGO: string = String(env.VITE_DEFAULT_LOGO || '/static/log
 /** Base address of the chat's emoji pictures. */
 export const EMOJI_BASE: string = String(env.VITE_EMOJI_BASE || '/static/emoji/');
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** Whether the app runs in development: Vite's own server, or a server on this machine (a loopback address). */
-export const DEVELOPMENT: boolean = Boolean(env.DEV) || (() => {
-  try {
-    return LOOPBACK_HOSTS.has(new URL(HTTP_REQUEST_URL).hostname);
-  } catch {
-    return false;
-  }
-})();
+export const DEVELOPMENT: boolean = Boolean(env.DEV) || isLoopbackAddress(HTTP_REQUEST_URL);
 
 /**
  * The origins whose pages the web view may load (the signing and face pages): the server's own,

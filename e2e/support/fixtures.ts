@@ -121,9 +121,12 @@ export async function agreeToTerms(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-/** Signs in through the sign-in page the way a user does. */
-export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
-  await page.goto(`${origin}/pages/users/wechat_login/index`);
+/**
+ * Signs in through the sign-in page the way a user does. `appOrigin` is where the page is loaded
+ * from when that is not the server's origin (a build served elsewhere, as the native shell's).
+ */
+export async function signIn(page: Page, origin: string, mobile: string, appOrigin = origin): Promise<void> {
+  await page.goto(`${appOrigin}/pages/users/wechat_login/index`);
   await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByTestId('code-button').tap();
@@ -145,9 +148,9 @@ async function requestCode(page: Page, origin: string, mobile: string): Promise<
 }
 
 /** Signs in on the sign-in page with a code asked for beforehand: for numbers that other tests sign in with too. */
-export async function signInPatiently(page: Page, origin: string, mobile: string): Promise<void> {
+export async function signInPatiently(page: Page, origin: string, mobile: string, appOrigin = origin): Promise<void> {
   await requestCode(page, origin, mobile);
-  await page.goto(`${origin}/pages/users/wechat_login/index`);
+  await page.goto(`${appOrigin}/pages/users/wechat_login/index`);
   await agreeToTerms(page);
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByPlaceholder('请输入验证码').fill(await codeFor(page, origin, mobile));

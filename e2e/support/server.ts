@@ -24,13 +24,13 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server on a free loopback port, with a fresh database, serving the built app. */
-export async function startServer(): Promise<RunningServer> {
+/** The real server on a free loopback port, with a fresh database, serving the built app; `env` adds settings. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aeroval-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, AEROVAL_DEV: '1', LOG_LEVEL: 'warn', NODE_ENV: 'test', RATE_LIMITS: 'off' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, AEROVAL_DEV: '1', LOG_LEVEL: 'warn', NODE_ENV: 'test', RATE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

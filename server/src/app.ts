@@ -10,6 +10,7 @@ import { userIdForToken } from './db/users.js';
 import { routeModules } from './routes/index.js';
 import { installIm } from './im/index.js';
 import { clientErrorHandler, securityHeaders } from './security.js';
+import { corsPolicy } from './cors.js';
 import { isLoopback, type Settings } from './settings.js';
 
 // Fields a user types in, whose refusal the user reads and acts on; the rest are the app's own.
@@ -82,6 +83,7 @@ export function serverLogger(settings: Pick<Settings, 'logLevel'>, sink: Pick<Lo
 
 /** Builds the whole HTTP app; tests use it in-process through `inject`. */
 export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, extra: RouteModule[] = []): App {
+  const cors = corsPolicy(ctx.settings.corsOrigins);
   const app = Fastify({
     logger: false,
     // Log lines must never carry the sign-in token or SMS codes.
@@ -94,6 +96,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
       // These replies skip the hooks, so they get the common headers here.
       reply.code(400).type('application/json; charset=utf-8');
       securityHeaders(req, reply);
+      cors.headers(req, reply);
       return reply.send(refuse(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'));
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -119,6 +122,8 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   // The hooks every request runs are plain callbacks: an async one costs a promise and a turn of
   // the microtask queue each, on every route.
   const sessionLifetime = ctx.settings.sessionDays * 86400;
+  // The native shell's pages ask before each cross-origin call; the answer needs no route.
+  app.addHook('onRequest', cors.preflight);
   app.decorateRequest('userId', null);
   // Read when a reply builds an address; without a public origin, from the request each time.
   const fixedOrigin = ctx.settings.publicOrigin;
@@ -137,6 +142,7 @@ export function buildApp(ctx: AppContext, options: FastifyServerOptions = {}, ex
   });
   app.addHook('onSend', (req, reply, payload, done) => {
     securityHeaders(req, reply);
+    cors.headers(req, reply);
     done(null, payload);
   });
 

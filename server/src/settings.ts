@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import type { WriteRates } from './writeLimits.js';
+import { SHELL_ORIGINS } from './cors.js';
 
 /** Per client address, requests allowed within a minute; null when the limits are off. */
 export interface ClientRates {
@@ -48,6 +49,8 @@ export interface Settings {
   reportReview: 'auto' | 'manual';
   /** Origin that absolute addresses in replies are built on; null means the request's own (development on loopback only). */
   publicOrigin: string | null;
+  /** Origins whose pages may call the API from elsewhere by CORS: the native shell's two, plus CORS_EXTRA_ORIGINS. */
+  corsOrigins: readonly string[];
   logLevel: string;
   /** Whether the client address is read from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
@@ -152,6 +155,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('PUBLIC_ORIGIN must be set (for example https://aeroval.example) in production or off loopback: absolute addresses in replies are built on it');
   }
 
+  const corsOrigins = [...SHELL_ORIGINS, ...extraOrigins(env.CORS_EXTRA_ORIGINS, production)];
+
   const rateLimits = flag(env.RATE_LIMITS) ?? true;
   if (!rateLimits && production) throw new Error('RATE_LIMITS=off is for test runs only and is refused in production');
 
@@ -185,6 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
     complaintReview,
     publicOrigin,
+    corsOrigins,
     logLevel: env.LOG_LEVEL || (production ? 'warn' : 'info'),
     trustProxy: flag(env.TRUST_PROXY) ?? false,
     rateLimits,
@@ -209,6 +215,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     writeRates: rateLimits ? writeRatesOf(env) : null,
     standInsMarked: standIns,
   };
+}
+
+/**
+ * Origins besides the shell's that may call the API by CORS (comma-separated), such as a build of
+ * the app served from another port in a test run. Each is a bare origin, compared whole; production
+ * takes only https ones.
+ */
+function extraOrigins(raw: string | undefined, production: boolean): string[] {
+  const listed = (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return listed.map((entry) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== entry) {
+      throw new Error(`CORS_EXTRA_ORIGINS must list bare origins such as https://app.aeroval.example, got "${entry}"`);
+    }
+    if (production && url.protocol !== 'https:') throw new Error(`CORS_EXTRA_ORIGINS must list https origins in production, got "${entry}"`);
+    return entry;
+  });
 }
 
 // Write limits and the stand-ins for money and identity.

@@ -1,5 +1,6 @@
 // General endpoints: accounts, addresses, wallet, notices, posts and sign-in.
-import { get, post, type Params } from './request';
+import { endpointUrl, get, post, type Params } from './request';
+import { launchReplyWaiting } from '@/platform/http';
 import type { ChallengeAnswer, ChatPair, NoticeSummary, SignInAnswer, SignInChallenge, UserInfo } from './types';
 import type { RealNameState } from './sellTypes';
 import type { HotWordsReply } from './catalogueTypes';
@@ -57,6 +58,9 @@ export const ApiCarDetail = (params: CarDetailParams) => get<ListingDetail>('add
 
 /** A page of listings for the given filters, sort keys and search text. */
 export const ApiCarList = (params: CarListParams) => post<CarListReply>('addons/trelvo/car/sell_list', { ...params });
+
+/** Whether the page's shell brought the first feed page along (served by our server, not from a device). */
+export const feedCameWithPage = (): boolean => launchReplyWaiting(endpointUrl('addons/trelvo/car/sell_list'));
 
 /** Toggles the listing in the user's favourites. */
 export const ApiCollection = (params: CollectionParams) => post<null>('addons/trelvo/index/collection', { ...params });

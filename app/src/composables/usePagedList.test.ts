@@ -22,6 +22,23 @@ function controlledFetch() {
 }
 
 describe('usePagedList', () => {
+  it('shows the initial entries until a reload answers, and through a failed one; a refresh empties them', async () => {
+    const { fetch, pending } = controlledFetch();
+    const list = usePagedList(fetch, { pageSize: 3, initial: [7, 8] });
+    expect(list.items.value).toEqual([7, 8]);
+    expect(fetch).not.toHaveBeenCalled();
+    void list.reload();
+    expect(list.items.value).toEqual([7, 8]);
+    await pending[0].fail();
+    expect(list.items.value).toEqual([7, 8]);
+    void list.reload();
+    await pending[1].answer(3);
+    expect(list.items.value).toEqual([100, 101, 102]);
+    const other = usePagedList(fetch, { initial: [7] });
+    void other.refresh();
+    expect(other.items.value).toEqual([]);
+  });
+
   it('asks page after page with the page size and ends on a short page', async () => {
     const { fetch, pending } = controlledFetch();
     const list = usePagedList(fetch, { pageSize: 3 });

@@ -9,6 +9,7 @@
  *   list.reload()  asks for page 1 again keeping the entries shown until it answers (a failure keeps them)
  *   list.loadNext() asks for the next page; ignored unless the list is idle
  *   list.retry()   asks again for the page that failed
+ *   options.initial entries shown before the first answer (page 1 kept on the device), replaced by it
  *
  * Pages are counted from 1 and hold `pageSize` entries (10 unless given); a page that brings fewer
  * ends the list. `fetchPage` may never settle (the request layer drops refused requests): the list
@@ -23,8 +24,13 @@ export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'error' | 
 
 export type FetchPage<T> = (page: number, size: number) => Promise<readonly T[]>;
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   pageSize?: number;
+  /**
+   * Entries to show before anything is asked (a copy kept on the device): they stand as page 1
+   * until a refresh or reload answers; meanwhile the list asks for no next page.
+   */
+  initial?: readonly T[];
 }
 
 export interface PagedList<T> {
@@ -43,9 +49,9 @@ export interface PagedList<T> {
 
 export const DEFAULT_PAGE_SIZE = 10;
 
-export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptions<T> = {}): PagedList<T> {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-  const items = shallowRef<T[]>([]) as Ref<T[]>;
+  const items = shallowRef<T[]>([...(options.initial ?? [])]) as Ref<T[]>;
   const status = ref<ListStatus>('idle');
   const refusal = ref('');
   const page = ref(0);

@@ -110,11 +110,14 @@ describe('sign-in and sign-out', () => {
 
 describe('the service address', () => {
   it.each([
-    { host: '', loc: { protocol: 'http:', host: '127.0.0.1:8080' }, url: 'ws://127.0.0.1:8080/im' },
-    { host: '', loc: { protocol: 'https:', host: 'app.example' }, url: 'wss://app.example/im' },
-    { host: 'im.example', loc: { protocol: 'https:', host: 'app.example' }, url: 'wss://im.example/im' },
-  ])('$url', ({ host, loc, url }) => {
-    expect(imUrl(host, loc)).toBe(url);
+    { host: '', base: 'http://127.0.0.1:8080', url: 'ws://127.0.0.1:8080/im' },
+    { host: '', base: 'https://app.example', url: 'wss://app.example/im' },
+    // The native shell's page is on its own origin; the service is the server's, not the page's.
+    { host: '', base: 'https://api.aeroval.example/', url: 'wss://api.aeroval.example/im' },
+    { host: 'im.example', base: 'https://app.example', url: 'wss://im.example/im' },
+    { host: 'wss://im.example/socket', base: 'https://app.example', url: 'wss://im.example/socket' },
+  ])('$url', ({ host, base, url }) => {
+    expect(imUrl(host, base)).toBe(url);
   });
 });
 

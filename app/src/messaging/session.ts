@@ -9,6 +9,7 @@ import { videoFrame } from '@/platform/media';
 import { hideLoading } from '@/platform/notice';
 import { uploadFile } from '@/api/upload';
 import { HTTP_REQUEST_URL, IM_HOST } from '@/config';
+import { messagingAddress } from '@/serverAddress';
 import { addForegroundStep, addStartupStep } from '@/shell';
 import type { CurrentUser } from '@/platform/storage';
 
@@ -23,19 +24,9 @@ function log(...parts: unknown[]): void {
   console.log(...parts, '(messaging/session.ts)');
 }
 
-/** Where the server lives: in the native shell the app's own origin is the device, not the server. */
-function serverLocation(): Pick<Location, 'protocol' | 'host'> {
-  try {
-    return new URL(HTTP_REQUEST_URL);
-  } catch {
-    return location;
-  }
-}
-
-/** The service's address: the messaging host when one is set, else the server's /im. */
-export function imUrl(host = IM_HOST, loc: Pick<Location, 'protocol' | 'host'> = serverLocation()): string {
-  if (host) return /^wss?:\/\//.test(host) ? host : `wss://${host.replace(/\/+$/, '')}/im`;
-  return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/im`;
+/** The service's address: the messaging host when one is set, else `/im` on the server base address. */
+export function imUrl(host = IM_HOST, base = HTTP_REQUEST_URL): string {
+  return messagingAddress(host, base);
 }
 
 async function uploadForChat(file: Blob, fileName: string): Promise<string> {

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
 import type { AppContext } from '../context.js';
 import { endWithRefusal } from '../security.js';
+import { upgradeAllowed } from '../cors.js';
 import { ImService, type ImConnection } from './service.js';
 
 export { ImService } from './service.js';
@@ -67,8 +68,9 @@ export function installIm(app: FastifyInstance, ctx: AppContext): void {
     imRoute(scope, service);
   });
   app.server.on('upgrade', (req, socket, head) => {
-    if (req.url?.split('?')[0] === IM_PATH) upgrades.emit('upgrade', req, socket, head);
-    else endWithRefusal(socket, '404 Not Found', '请求地址无效');
+    if (req.url?.split('?')[0] !== IM_PATH) endWithRefusal(socket, '404 Not Found', '请求地址无效');
+    else if (!upgradeAllowed(req.headers, ctx.settings.corsOrigins, ctx.settings.publicOrigin)) endWithRefusal(socket, '403 Forbidden', '请求来源不被允许');
+    else upgrades.emit('upgrade', req, socket, head);
   });
 }
 

@@ -85,18 +85,12 @@ button.ghost{background:#fff;color:var(--brand);border:1px solid var(--brand)}bu
 dl{background:#fff;border-radius:8px;padding:12px 16px;display:grid;grid-template-columns:auto 1fr;gap:6px 12px}dt{color:#666}dd{margin:0}`;
 
 /**
- * Origins the app's page may have around these pages: our own (the browser), and the native shell's
- * two, whose app is loaded from the device while these pages come from here.
+ * Posts the one message to the app, only once the server has stored the outcome. It goes to the
+ * framing page's origin, which the page's frame-ancestors holds to ours or the native shell's (the
+ * shell's web view frames it from its own origin); without `ancestorOrigins`, to our own.
  */
-const APP_FRAME_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-
-/**
- * Posts the one message to the app, only once the server has stored the outcome. It is addressed to
- * each origin the app may have: the browser drops a copy whose origin is not the parent's, so no
- * other page ever gets it.
- */
-export const FINISH = `function finish(result){if(window.parent===window)return;var m={source:'aeroval-sign',result:result};
-[location.origin].concat(${JSON.stringify(APP_FRAME_ORIGINS)}).forEach(function(o){try{window.parent.postMessage(m,o);}catch(e){}});}
+export const FINISH = `function finish(result){if(window.parent===window)return;var a=location.ancestorOrigins,to=a&&a.length?a[0]:location.origin;
+window.parent.postMessage({source:'aeroval-sign',result:result},to);}
 function send(body,button,msg,done){button.disabled=true;msg.textContent='';
 fetch(location.pathname,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(body)})
 .then(function(r){return r.json();}).then(function(env){if(env.code===1){done();}else{msg.textContent=env.msg;button.disabled=false;}})

@@ -23,12 +23,17 @@ const MAX_SIGNATURE_BYTES = 512 * 1024;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const Ticket = Type.Object({ ticket: Type.String({ pattern: '^[A-Za-z0-9_-]{20,64}$' }) });
 
-/** Pages for the app's web view only: scripts and styles from here, framed by our own origin alone. */
-const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'";
+/**
+ * Pages for the app's web view only: scripts and styles from here, framed by our own origin and
+ * the origins the app is loaded from elsewhere (the native shell's).
+ */
+export function signPagePolicy(appOrigins: readonly string[]): string {
+  return `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors ${["'self'", ...appOrigins].join(' ')}`;
+}
 
-function sendPage(reply: FastifyReply, html: string) {
+function sendPage(reply: FastifyReply, policy: string, html: string) {
   return reply
-    .header('content-security-policy', PAGE_POLICY)
+    .header('content-security-policy', policy)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
@@ -52,6 +57,7 @@ function signatureBytes(dataUrl: string | undefined): Buffer {
 
 export const signRoutes: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
+  const pagePolicy = signPagePolicy(settings.corsOrigins);
 
   const signUrl = (kind: 'buy' | 'user') => async (req: FastifyRequest) => {
     const userId = requireUser(req);
@@ -95,8 +101,8 @@ export const signRoutes: RouteModule = (app, ctx) => {
 
   app.get('/sign/contract/:ticket', { schema: { params: Ticket } }, async (req, reply) => {
     const found = contractTicket(req.params.ticket);
-    if (!found) return sendPage(reply, expiredPage());
-    return sendPage(reply, contractPage(contractTerms(ctx, found.order, found.ticket.kind as 'buy' | 'user')));
+    if (!found) return sendPage(reply, pagePolicy, expiredPage());
+    return sendPage(reply, pagePolicy, contractPage(contractTerms(ctx, found.order, found.ticket.kind as 'buy' | 'user')));
   });
 
   app.post(
@@ -133,8 +139,8 @@ export const signRoutes: RouteModule = (app, ctx) => {
 
   app.get('/sign/face/:ticket', { schema: { params: Ticket } }, async (req, reply) => {
     const found = faceTicket(req.params.ticket);
-    if (!found) return sendPage(reply, expiredPage());
-    return sendPage(reply, facePage(found.ticket.name, maskIdentity(found.ticket.idcard), settings.standInsMarked));
+    if (!found) return sendPage(reply, pagePolicy, expiredPage());
+    return sendPage(reply, pagePolicy, facePage(found.ticket.name, maskIdentity(found.ticket.idcard), settings.standInsMarked));
   });
 
   app.post('/sign/face/:ticket', { schema: { params: Ticket } }, async (req) => {

@@ -8,10 +8,19 @@ const api = vi.hoisted(() => ({
   ApiBrandList: vi.fn(),
   ApiUnreadOrder: vi.fn(),
   ApiCarList: vi.fn(),
+  feedCameWithPage: vi.fn(() => false),
 }));
 const nav = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const tabbar = vi.hoisted(() => ({ hideTabBar: vi.fn(), showTabBar: vi.fn(), showTabBarRedDot: vi.fn() }));
-const storage = vi.hoisted(() => ({ setStorage: vi.fn() }));
+const storage = vi.hoisted(() => {
+  const kept = new Map<string, unknown>();
+  return {
+    kept,
+    getStorage: vi.fn((key: string) => (kept.has(key) ? structuredClone(kept.get(key)) : '')),
+    setStorage: vi.fn((key: string, value: unknown) => void kept.set(key, structuredClone(value))),
+    removeStorage: vi.fn((key: string) => void kept.delete(key)),
+  };
+});
 vi.mock('@/api', () => api);
 vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/tabbar', () => tabbar);
@@ -26,6 +35,7 @@ const never = () => pending<never>().request;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  storage.kept.clear();
   api.ApiProductType.mockImplementation(() => reply([{ id: 3, name: '航拍', image: '/i/3.png' }]));
   api.getMenu.mockImplementation(() => reply([]));
   api.ApiBrandList.mockImplementation(() => reply({ hot: [{ id: 1, name: '云翼' }, { id: 2, name: '星驰' }] }));
@@ -190,5 +200,119 @@ describe('home feed', () => {
     api.ApiUnreadOrder.mockImplementation(() => reply({ order_no_read2: count }));
     await loaded();
     expect(tabbar.showTabBarRedDot.mock.calls).toEqual(dot ? [[4]] : []);
+  });
+});
+
+describe('the first page kept on the device', () => {
+  const card = (id: number, price = '5000') => ({ id, image: `/uploads/${id}.card.webp`, title: `机 ${id}`, city: '深圳市', registration: 0, price, check: 0, pos_express: 0, report: 1 });
+  const feedOf = (cards: unknown[]) => reply({ data: { data: cards } });
+  const signedIn = (id: number) => {
+    storage.kept.set('token', 'tok');
+    storage.kept.set('userinfo', { id, username: 'u', mobile: '13800000001', avatar: '', avatar_full: '' });
+  };
+  async function launchOnce() {
+    const first = await loaded();
+    await first.feed.fetchPage(1, 10);
+  }
+
+  it('a launch keeps the first page it was answered, and the next launch starts from it before anything answers', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1), card(2)]));
+    api.getMenu.mockImplementation(() => reply([{ id: 9, name: '维修', image: '/m.png', link_id: null }]));
+    await launchOnce();
+
+    for (const request of [api.ApiProductType, api.getMenu, api.ApiCarList]) request.mockImplementation(never);
+    const reload = vi.fn();
+    const feed = useHomeFeed(reload);
+    feed.onPageLoad();
+    await flushPromises();
+    expect(feed.fromDevice.value).toBe(true);
+    expect(feed.keptListings.map((c) => c.id)).toEqual([1, 2]);
+    expect(feed.tabs.value.map((t) => t.name)).toEqual(['热门', '航拍']);
+    expect(feed.menuState.value).toBe('settled');
+    expect(feed.rows.value.flat().map((e) => e.name)).toEqual(['维修']);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('the feed’s answer replaces it: the list reloads keeping the cards on show, and what did not change stays the same card', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1), card(2)]));
+    await launchOnce();
+    api.ApiCarList.mockImplementation(() => feedOf([card(1), card(2, '4800'), card(3)]));
+    const { feed, reload } = await loaded();
+    expect(reload).toHaveBeenCalledWith(true);
+    const fresh = await feed.fetchPage(1, 10);
+    expect(fresh[0]).toBe(feed.keptListings[0]);
+    expect(fresh.map((c) => c.price)).toEqual(['5000', '4800', '5000']);
+    expect(feed.fromDevice.value).toBe(false);
+    expect((storage.kept.get('homeFirstPage') as { listings: unknown[] }).listings).toHaveLength(3);
+    // Once replaced, later reloads empty the list as on a first launch.
+    feed.onSortChange();
+    expect(reload).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a page that brought the first feed page along draws that, not the copy, and still keeps the fresh one', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    api.feedCameWithPage.mockReturnValueOnce(true);
+    api.ApiCarList.mockImplementation(() => feedOf([card(2)]));
+    const { feed, reload } = await loaded();
+    expect([feed.fromDevice.value, feed.keptListings]).toEqual([false, []]);
+    expect(reload).toHaveBeenCalledWith(false);
+    await feed.fetchPage(1, 10);
+    expect((storage.kept.get('homeFirstPage') as { listings: { id: number }[] }).listings.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('only the launch page is kept: another tab, a filter or page 2 leave the copy as it was', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    api.ApiCarList.mockImplementation(() => feedOf([card(5)]));
+    const { feed } = await loaded();
+    feed.selectTab(1);
+    await feed.fetchPage(1, 10);
+    await feed.fetchPage(2, 10);
+    expect((storage.kept.get('homeFirstPage') as { listings: { id: number }[] }).listings.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a tab picked on the kept page stays picked when the categories answer', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    const asked = pending<{ id: number; name: string; image: string }[]>();
+    api.ApiProductType.mockImplementation(() => asked.request);
+    const reload = vi.fn();
+    const feed = useHomeFeed(reload);
+    feed.onPageLoad();
+    feed.selectTab(1);
+    asked.answer([{ id: 4, name: '植保', image: '' }, { id: 3, name: '航拍', image: '' }]);
+    await flushPromises();
+    expect(feed.tabs.value[feed.activeTab.value].name).toBe('航拍');
+    expect(feed.filters.value.type_id).toBe('3');
+  });
+
+  it('an empty first page removes the copy; a lost one keeps it', async () => {
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    api.ApiCarList.mockImplementation(() => lost());
+    const first = await loaded();
+    await first.feed.fetchPage(1, 10).catch(() => undefined);
+    expect(storage.kept.has('homeFirstPage')).toBe(true);
+    api.ApiCarList.mockImplementation(() => feedOf([]));
+    const second = await loaded();
+    await second.feed.fetchPage(1, 10);
+    expect(storage.kept.has('homeFirstPage')).toBe(false);
+  });
+
+  it.each([
+    ['a visitor’s copy, after a sign-in', () => undefined, () => signedIn(7)],
+    ['one user’s copy, for another user', () => signedIn(7), () => signedIn(8)],
+    ['a user’s copy, signed out (token gone)', () => signedIn(7), () => storage.kept.delete('token')],
+  ])('is not shown: %s', async (_name, before, after) => {
+    before();
+    api.ApiCarList.mockImplementation(() => feedOf([card(1)]));
+    await launchOnce();
+    after();
+    api.ApiProductType.mockImplementation(never);
+    const { feed } = await loaded();
+    expect(feed.fromDevice.value).toBe(false);
+    expect(feed.keptListings).toEqual([]);
+    expect(feed.tabs.value).toEqual([]);
   });
 });

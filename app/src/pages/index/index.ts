@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue';
 import { answerOrThrow, settle } from '@/utils/settle';
-import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, getMenu } from '@/api';
+import { ApiBrandList, ApiCarList, ApiProductType, ApiUnreadOrder, feedCameWithPage, getMenu } from '@/api';
 import type { AreaRecord, CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 import { listingSortChips, sortFields } from '@/components/SortChips/sortChips';
 import { push, switchTab } from '@/platform/navigation';
-import { setStorage } from '@/platform/storage';
+import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { whenIdle } from '@/platform/device';
 import { hideTabBar, showTabBar, showTabBarRedDot } from '@/platform/tabbar';
 import {
@@ -23,19 +23,33 @@ import {
   type PickableBrand,
   type PriceBand,
 } from './homeFilters';
+import { copyAfterAnswer, isLaunchRequest, keepUnchangedEntries, restorableCopy } from './firstPageCopy';
 
 const MINE_TAB = 4;
 
+/** The account the device is signed in as, 0 for a visitor: the first page kept is shown only to it. */
+function deviceOwner(): number {
+  const user = getStorage('token') ? getStorage('userinfo') : '';
+  return user && Number.isInteger(user.id) ? user.id : 0;
+}
+
 /**
- * The home feed: tabs, menu, sort chips and filter panel. `reload` empties the list and asks for
- * page 1 again (the paging list's refresh).
+ * The home feed: tabs, menu, sort chips and filter panel. `reload` asks for page 1 again: emptying
+ * the list first (the paging list's refresh), or, with `keepShown`, keeping the first page kept on
+ * the device drawn until the answer replaces it (the paging list's reload).
  */
-export function useHomeFeed(reload: () => void) {
-  const tabs = ref<CategoryTab[]>([]);
+export function useHomeFeed(reload: (keepShown: boolean) => void) {
+  const owner = deviceOwner();
+  // A page our server sent brings its first feed page along; the copy would only show an older one first.
+  const copy = feedCameWithPage() ? null : restorableCopy(getStorage('homeFirstPage'), owner, Date.now());
+  // The page as it was last drawn, until the feed answers: tabs, menu and first cards.
+  const fromDevice = ref(copy !== null);
+  const keptListings = copy?.listings ?? [];
+  const tabs = ref<CategoryTab[]>(copy ? withHotTab(copy.categories) : []);
   const activeTab = ref(0);
-  const menu = ref<MenuEntry[]>([]);
+  const menu = ref<MenuEntry[]>(copy?.menu ?? []);
   // Until the menu has answered its place is kept, so the list below does not jump when it arrives.
-  const menuState = ref<'loading' | 'settled'>('loading');
+  const menuState = ref<'loading' | 'settled'>(copy ? 'settled' : 'loading');
   const rows = computed(() => menuRows(menu.value));
   const brands = ref<PickableBrand[]>([]);
   const filters = ref<HomeFilters>(emptyFilters());
@@ -64,6 +78,7 @@ export function useHomeFeed(reload: () => void) {
   // Without categories there is no tab and nothing to list: the list waits for them. A refused
   // request never answers, so its refusal, like a lost connection, ends the wait with a retry.
   const categories = ref<'loading' | 'ready' | 'failed'>('loading');
+  let freshCategories: CategoryTab[] = copy?.categories ?? [];
   function loadCategories(): void {
     categories.value = 'loading';
     void settle(ApiProductType()).then((answer) => {
@@ -71,25 +86,43 @@ export function useHomeFeed(reload: () => void) {
         categories.value = 'failed';
         return;
       }
-      tabs.value = withHotTab(answer.value.data);
-      activeTab.value = 0;
-      filters.value.type_id = '';
+      // A tab picked on the kept page stays picked if the fresh categories still have it.
+      const picked = String(tabs.value[activeTab.value]?.id ?? '');
+      freshCategories = Array.isArray(answer.value.data) ? answer.value.data : [];
+      tabs.value = withHotTab(freshCategories);
+      activeTab.value = Math.max(0, tabs.value.findIndex((t) => String(t.id ?? '') === picked));
+      filters.value.type_id = String(tabs.value[activeTab.value].id ?? '');
       categories.value = 'ready';
-      reload();
+      reload(fromDevice.value);
     });
+  }
+
+  let freshMenu: MenuEntry[] | null = null;
+  let freshListings: ListingCardEntry[] | null = null;
+  // The launch page is kept once the feed has answered it, with the menu of this run when it has
+  // answered too, else the one kept before.
+  function keepFirstPage(): void {
+    if (!freshListings) return;
+    const update = copyAfterAnswer(owner, Date.now(), freshCategories, freshMenu ?? copy?.menu ?? [], freshListings);
+    if (update.kind === 'keep') setStorage('homeFirstPage', update.copy);
+    else removeStorage('homeFirstPage');
   }
 
   // Sorting and filtering before the categories arrived only change what the first load asks for.
   function relist(): void {
-    if (categories.value === 'ready') reload();
+    if (categories.value === 'ready') reload(fromDevice.value);
   }
 
   function onPageLoad(): void {
     loadCategories();
-    // The menu is an extra: a lost or refused reply (its notice shown) leaves it out.
-    menuState.value = 'loading';
+    // The menu is an extra: a lost or refused reply (its notice shown) leaves it out, or the kept
+    // one in place.
+    if (!fromDevice.value) menuState.value = 'loading';
     void settle(getMenu()).then((answer) => {
-      if (answer.settled) menu.value = Array.isArray(answer.value.data) ? answer.value.data : [];
+      if (answer.settled) {
+        menu.value = freshMenu = Array.isArray(answer.value.data) ? answer.value.data : [];
+        keepFirstPage();
+      }
       menuState.value = 'settled';
     });
     fetchBrands();
@@ -105,8 +138,17 @@ export function useHomeFeed(reload: () => void) {
   }
 
   async function fetchPage(page: number, size: number): Promise<ListingCardEntry[]> {
-    const reply = await answerOrThrow(ApiCarList(carListParams(page, size, filters.value, sortFields(chips.value))));
-    return listingsOf(reply.data);
+    const params = carListParams(page, size, filters.value, sortFields(chips.value));
+    const reply = await answerOrThrow(ApiCarList(params));
+    const listings = listingsOf(reply.data);
+    if (page !== 1) return listings;
+    const shown = fromDevice.value;
+    fromDevice.value = false;
+    if (isLaunchRequest(params)) {
+      freshListings = listings;
+      keepFirstPage();
+    }
+    return shown ? keepUnchangedEntries(keptListings, listings) : listings;
   }
 
   function selectTab(index: number): void {
@@ -167,6 +209,8 @@ export function useHomeFeed(reload: () => void) {
   }
 
   return {
+    fromDevice,
+    keptListings,
     tabs,
     categories,
     loadCategories,

@@ -23,6 +23,15 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   return early ? Promise.resolve(early) : transport.request(req);
 }
 
+/**
+ * Whether the page's shell brought a reply for this address that no request has taken yet: the
+ * page then needs no copy of its own to draw its first screen.
+ */
+export function launchReplyWaiting(url: string): boolean {
+  launch ??= shellLaunchReplies();
+  return launch.carries(url);
+}
+
 /** Sends one multipart upload; rejects with an `HttpFailure` when no reply came. */
 export function upload(req: UploadRequest): Promise<UploadResponse> {
   return transport.upload(req);

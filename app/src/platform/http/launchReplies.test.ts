@@ -47,6 +47,17 @@ describe('launch replies', () => {
     expect(answer(r, req('POST', 'addons/trelvo/car/sell_list', FEED))).toBeNull();
   });
 
+  it('tells whether a reply for an address waits, from our own origin and until taken or too late', () => {
+    let now = 1_000;
+    const r = launchReplies(replies, ORIGIN, () => now);
+    expect([r.carries(`${ORIGIN}/addons/trelvo/car/sell_list`), r.carries('https://api.example/addons/trelvo/car/sell_list'), r.carries(`${ORIGIN}/addons/trelvo/index/type`)]).toEqual([true, false, false]);
+    answer(r, req('POST', 'addons/trelvo/car/sell_list', FEED));
+    expect(r.carries(`${ORIGIN}/addons/trelvo/car/sell_list`)).toBe(false);
+    expect(r.carries(`${ORIGIN}/addons/trelvo/car/car_detail`)).toBe(true);
+    now += LAUNCH_REPLY_MS + 1;
+    expect(r.carries(`${ORIGIN}/addons/trelvo/car/car_detail`)).toBe(false);
+  });
+
   it('skips entries that are not replies', () => {
     const r = launchReplies([null, 'x', { method: 'PUT', path: 'a', params: {}, anyone: true, body: 1 }, replies[0]], ORIGIN);
     expect(answer(r, req('POST', 'addons/trelvo/car/sell_list', FEED))).toBe('feed');

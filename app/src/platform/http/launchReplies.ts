@@ -64,7 +64,21 @@ export function launchReplies(replies: readonly unknown[], origin: string, now: 
     return { statusCode: 200, data: reply.body };
   }
 
-  return { take };
+  /** Whether a reply for this address still waits to be taken (as `take` would, only from our own origin). */
+  function carries(address: string): boolean {
+    if (now() > until) return false;
+    let url: URL;
+    try {
+      url = new URL(address, origin);
+    } catch {
+      return false;
+    }
+    if (url.origin !== origin) return false;
+    const wanted = url.pathname.replace(/^\/+/, '');
+    return [...waiting.values()].some((r) => r.path.replace(/^\/+/, '') === wanted);
+  }
+
+  return { take, carries };
 }
 
 /** The replies of this page's shell, read once from the document (none in a shell without them). */

@@ -6,7 +6,7 @@ export type * from './types';
 let backend: StorageBackend = webStorage;
 
 // A record rather than a list, so that a key added to the table and missing here fails to compile.
-const EVERY_KEY: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, page_params_message: true, brandType: true, KeywordsLog: true, termsAgreed: true, reportDrafts: true };
+const EVERY_KEY: Record<StorageKey, true> = { token: true, userinfo: true, currentUser: true, page_params_message: true, brandType: true, KeywordsLog: true, termsAgreed: true, reportDrafts: true, homeFirstPage: true };
 
 /** Every key the app keeps: what sign-out clears and what a new backend takes over from an old one. */
 export const STORAGE_KEYS = Object.keys(EVERY_KEY) as readonly StorageKey[];

@@ -1,5 +1,6 @@
 import type { UserInfo } from '@/api/types';
 import type { InspectionReport } from '@/api/detailTypes';
+import type { CategoryTab, ListingCardEntry, MenuEntry } from '@/api/listingTypes';
 
 /** The chat identity under which the user is known to the messaging service. */
 export interface CurrentUser {
@@ -16,6 +17,19 @@ export interface ReportDraft {
   report: InspectionReport;
   /** Milliseconds; the oldest drafts go first when too many are kept. */
   savedAt: number;
+}
+
+/** The home tab's first page as last answered (pages/index/firstPageCopy.ts keeps and checks it). */
+export interface FirstPageCopy {
+  v: number;
+  /** The account it was kept for: the signed-in user's id, 0 for a visitor. */
+  owner: number;
+  /** Milliseconds. */
+  savedAt: number;
+  /** The categories as the server answered them, without the page's own "热门". */
+  categories: CategoryTab[];
+  menu: MenuEntry[];
+  listings: ListingCardEntry[];
 }
 
 export interface BrandPick {
@@ -36,6 +50,8 @@ export interface StorageKeys {
   termsAgreed: boolean;
   /** The report editor's unsubmitted reports, by inspector and order (`draftKey`). */
   reportDrafts: Record<string, ReportDraft>;
+  /** The home tab's first page as last answered, shown at once at the next launch. */
+  homeFirstPage: FirstPageCopy;
 }
 
 export type StorageKey = keyof StorageKeys;
