@@ -36,8 +36,7 @@ test('the browse pages and their panels have no serious or critical accessibilit
   await expect(page.locator('.listing-card').first()).toBeVisible();
   await axe('home');
 
-  // A visitor's home tab is told "请先登录" by the unread-order check; the notice fades on its own,
-  // and under the panel's overlay it would be judged against the dimmed page.
+  // A notice under the panel's overlay would be judged against the dimmed page.
   await expect(page.locator('.van-toast')).toBeHidden();
   await page.getByRole('button', { name: '筛选' }).tap();
   await expect(page.locator('.filter-panel')).toBeVisible();

@@ -197,9 +197,15 @@ describe('home feed', () => {
     { count: 2, dot: true },
     { count: 0, dot: false },
   ])('shows the red dot of "我的" for $count unread orders: $dot', async ({ count, dot }) => {
+    storage.kept.set('token', 'tok');
     api.ApiUnreadOrder.mockImplementation(() => reply({ order_no_read2: count }));
     await loaded();
     expect(tabbar.showTabBarRedDot.mock.calls).toEqual(dot ? [[4]] : []);
+  });
+
+  it('asks a visitor nothing about unread orders', async () => {
+    await loaded();
+    expect(api.ApiUnreadOrder).not.toHaveBeenCalled();
   });
 });
 

@@ -126,8 +126,9 @@ export function useHomeFeed(reload: (keepShown: boolean) => void) {
       menuState.value = 'settled';
     });
     fetchBrands();
-    // The mark sits on the tab bar, off the feed: it may come after the first cards.
-    whenIdle(() =>
+    // The mark sits on the tab bar, off the feed: it may come after the first cards. A visitor has
+    // no orders, and the refusal would greet every first start with "请先登录".
+    if (getStorage('token')) whenIdle(() =>
       ApiUnreadOrder().then(
         (reply) => {
           if (Number(reply.data?.order_no_read2) > 0) showTabBarRedDot(MINE_TAB);
