@@ -1,4 +1,4 @@
-import { isLoopbackAddress } from './serverAddress';
+import { isDevelopmentServer } from './serverAddress';
 
 /**
  * Deployment settings. None is shown to users; each can be overridden at build time. A release
@@ -40,7 +40,7 @@ export const DEFAULT_LOGO: string = String(env.VITE_DEFAULT_LOGO || '/static/log
 export const EMOJI_BASE: string = String(env.VITE_EMOJI_BASE || '/static/emoji/');
 
 /** Whether the app runs in development: Vite's own server, or a server on this machine (a loopback address). */
-export const DEVELOPMENT: boolean = Boolean(env.DEV) || isLoopbackAddress(HTTP_REQUEST_URL);
+export const DEVELOPMENT: boolean = Boolean(env.DEV) || isDevelopmentServer(HTTP_REQUEST_URL);
 
 /**
  * The origins whose pages the web view may load (the signing and face pages): the server's own,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress, messagingAddress, releaseAddressProblem } from './serverAddress';
+import { isDevelopmentServer, isLoopbackAddress, messagingAddress, releaseAddressProblem } from './serverAddress';
 
 describe('a release build', () => {
   it.each([
@@ -34,6 +34,18 @@ describe('addresses', () => {
     ['', false],
   ])('%s is on this machine: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:5173', true],
+    // The shell's own origins, which an app built without a server address answers as the server's.
+    ['https://localhost', false],
+    ['capacitor://localhost', false],
+    ['https://localhost:8443', true],
+    ['https://api.aeroval.example', false],
+  ])('%s is a development server: %s', (address, development) => {
+    expect(isDevelopmentServer(address)).toBe(development);
   });
 
   it('the messaging service follows the server base address unless a host is set', () => {

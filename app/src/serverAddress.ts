@@ -13,6 +13,22 @@ export function isLoopbackAddress(address: string): boolean {
 }
 
 /**
+ * The origins the native shell loads the app from. They are the device, not a server: an app built
+ * without a server address answers its own origin as the server's, and that must not pass for a
+ * development server on this machine (which would let the web view load plain http pages).
+ */
+export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Whether an address is a development server on this machine: a loopback address, not the shell's own origin. */
+export function isDevelopmentServer(address: string): boolean {
+  try {
+    return isLoopbackAddress(address) && !SHELL_ORIGINS.includes(new URL(address).origin);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The messaging service's address: the messaging host when one is set (a bare host means wss),
  * else `/im` on the server base address, ws beside http and wss beside https.
  */
