@@ -22,7 +22,9 @@ export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor
 /** Whether an address is a development server on this machine: a loopback address, not the shell's own origin. */
 export function isDevelopmentServer(address: string): boolean {
   try {
-    return isLoopbackAddress(address) && !SHELL_ORIGINS.includes(new URL(address).origin);
+    // Written out: a URL of a scheme the URL standard does not know (capacitor:) has the origin "null".
+    const url = new URL(address);
+    return isLoopbackAddress(address) && !SHELL_ORIGINS.includes(`${url.protocol}//${url.host}`);
   } catch {
     return false;
   }
