@@ -42,7 +42,7 @@ export const RISK_RULES: readonly RiskRule[] = [
   { reason: '提到定金', pattern: /定金|订金/ },
   { reason: '提到私下交易', pattern: /私下(?:交易|转|付|联系|沟通|面交)|线下(?:转账|付款)|不走平台|绕开平台/ },
   { reason: '引导加微信', pattern: new RegExp(`加(?:我|个)?\\s*${WECHAT}|${WECHAT}\\s*联系`, 'i') },
-  { reason: '提到转账', pattern: /转账|打款到|转给我|汇款/ },
+  { reason: '提到转账', pattern: /转账|打款到|打到.{0,4}卡|转给我|汇款/ },
   { reason: '平台外收款方式', pattern: /支付宝|收款码|扫码付|扫码支付/ },
 ];
 
