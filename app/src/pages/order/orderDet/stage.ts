@@ -3,6 +3,7 @@
  * the flow row, which cards show and which buttons the action bar offers.
  */
 import type { Order } from '@/api/orderTypes';
+import { hasMismatch } from '@/components/ReceiptCheck/receiptCheck';
 
 export type Stage = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 export type Role = 1 | 0;
@@ -146,6 +147,7 @@ export type ActionKey =
   | 'ship'
   | 'track'
   | 'confirm'
+  | 'intervene'
   | 'service'
   | 'afterSale'
   | 'contract'
@@ -166,6 +168,7 @@ const LABELS: Record<ActionKey, string> = {
   ship: '确认发货',
   track: '查看物流',
   confirm: '确认收货',
+  intervene: '申请平台介入',
   service: '联系客服',
   afterSale: '申请售后',
   contract: '查看合同',
@@ -189,7 +192,9 @@ export function actions(o: Order, stage: Stage, role: Role, viewerId: number | s
     payPrice: stage === 2 && o.buysignstate === 1 && o.paystate === 0 && buyer,
     ship: stage === 3 && seller,
     track: stage === 4,
-    confirm: stage === 4 && o.shippingstate === 1 && buyer,
+    // A receipt check that found a difference turns the buyer's next step into the platform's intervention.
+    confirm: stage === 4 && o.shippingstate === 1 && buyer && !hasMismatch(o.receipt_check),
+    intervene: stage === 4 && o.shippingstate === 1 && buyer && hasMismatch(o.receipt_check),
     service: stage === 5 || stage === 6,
     afterSale: stage === 5 && buyer,
     contract: Boolean(o.sign_file),
