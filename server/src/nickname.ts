@@ -6,6 +6,6 @@ export const OFFICIAL_WORDS = ['官方', '客服', '平台', 'aeroval'] as const
 export const OFFICIAL_NAME_REFUSAL = '昵称不能包含官方字样';
 
 export function soundsOfficial(name: string): boolean {
-  const seen = name.normalize('NFKC').replace(/[\s\u200b-\u200d\ufeff·._\-]/g, '').toLowerCase();
+  const seen = name.normalize('NFKC').replace(/[\s\u200b-\u200d\ufeff·._-]/g, '').toLowerCase();
   return OFFICIAL_WORDS.some((w) => seen.includes(w));
 }
