@@ -7,5 +7,7 @@ export default async function globalSetup() {
   if (!fs.existsSync(index)) throw new Error('The app is not built: run `npm run build` first');
   const server = await startServer();
   process.env.E2E_ORIGIN = server.origin;
+  // The back-office commands read the same database the server writes.
+  process.env.E2E_DATA_DIR = server.dataDir;
   return () => server.stop();
 }

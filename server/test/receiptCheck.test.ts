@@ -26,6 +26,10 @@ describe('the checklist', () => {
     ]);
   });
 
+  it('names the brand once when the model already carries it', () => {
+    expect(buildChecklist({ listing: { ...listing, model: '翼图 Mavic 3' } })[0]!.expect).toBe('翼图 Mavic 3 2024款 畅飞套装');
+  });
+
   it('falls back to the title without catalogue data, and takes another source in as one more entry of the list', () => {
     const bare = { ...listing, brand: '', model: '', year: '', version: '', content: '' };
     const serials = () => [{ name: '飞行器序列号', expect: '1581F5FH', photos: [] }];

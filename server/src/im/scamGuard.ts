@@ -5,7 +5,10 @@
  * and the receiver's app puts a warning under it that cannot be hidden.
  */
 import sharp from 'sharp';
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+// A CommonJS package whose exports Node's loader cannot name: taken whole, then picked apart.
+import zxing from '@zxing/library';
+
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
 
 export interface RiskRule {
   /** The reason as the stored record and every frame carry it. */
@@ -74,7 +77,7 @@ export function riskOfText(text: string, rules: readonly RiskRule[] = RISK_RULES
 
 export const QR_REASON = '图片含二维码';
 
-const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
+const hints = new Map<zxing.DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
 /** Pictures are read at most this wide: enough for a code that fills a tenth of a phone photo. */
 const DECODE_EDGE = 1200;
 

@@ -44,7 +44,9 @@ const REPORT_ITEMS_LEFT_OUT = new Set(['品牌名称', '系列名称', '购机�
 export const REPORT_PREFIX = '验机报告·';
 
 const modelAndVersion: ChecklistSource = ({ listing }) => {
-  const words = [listing.brand, listing.model, listing.year, listing.version].filter(Boolean).join(' ');
+  // Catalogue models often carry their brand in the name already ("翼风 Air 3").
+  const brand = listing.model.startsWith(listing.brand) ? '' : listing.brand;
+  const words = [brand, listing.model, listing.year, listing.version].filter(Boolean).join(' ');
   return [{ name: MODEL_ITEM, expect: words || listing.title, photos: [] }];
 };
 

@@ -14,6 +14,9 @@ export interface AnswerDraft {
   photos: string[];
 }
 
+/** The intervention's buttons: a red dark enough for white words on it (the kit's own red is too light). */
+export const INTERVENE_RED = '#c81e1e';
+
 /** What the sheet's button does now. */
 export type NextStep = 'incomplete' | 'confirm' | 'intervene';
 
