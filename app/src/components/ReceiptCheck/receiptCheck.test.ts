@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptCheck } from '@/api/orderTypes';
-import { answersPayload, hasMismatch, mismatchReason, nextStep, receiptCheckPassed, startAnswers, type AnswerDraft } from './receiptCheck';
+import { answersPayload, showsHandOverCheck, hasMismatch, mismatchReason, nextStep, receiptCheckPassed, startAnswers, type AnswerDraft } from './receiptCheck';
 
 const items = [
   { name: '型号与版本', expect: '翼图 Mavic 3 2024款 畅飞套装', photos: [] },
@@ -48,5 +48,17 @@ describe('the receipt check', () => {
   ] as const)('stored: %s', (_name, stored, mismatch, passed) => {
     expect(hasMismatch(stored)).toBe(mismatch);
     expect(receiptCheckPassed(stored)).toBe(passed);
+  });
+});
+
+describe('the hand-over\'s check card', () => {
+  it.each([
+    ['buyer, paid hand-over', 2, check(), 1, true],
+    ['seller, paid hand-over', 2, check(), 0, false],
+    ['buyer, shipment (the sheet of "确认收货" instead)', 1, check(), 1, false],
+    ['buyer, hand-over done', 2, { ...check(), open: 0 as const }, 1, false],
+    ['buyer, hand-over not yet paid', 2, '' as const, 1, false],
+  ] as const)('%s', (_name, logistics_type, receipt_check, role, shown) => {
+    expect(showsHandOverCheck({ logistics_type, receipt_check }, role)).toBe(shown);
   });
 });

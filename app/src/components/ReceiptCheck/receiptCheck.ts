@@ -17,6 +17,15 @@ export interface AnswerDraft {
 /** The intervention's buttons: a red dark enough for white words on it (the kit's own red is too light). */
 export const INTERVENE_RED = '#c81e1e';
 
+/** A hand-over's all-"一致" step, and what the buyer is told after it. */
+export const HAND_OVER_CONFIRM = '核对无误';
+export const HAND_OVER_CHECKED = '核对完成，与描述一致';
+
+/** Whether the buyer's detail shows the check as a card: a paid hand-over, before it is completed. */
+export function showsHandOverCheck(o: { logistics_type: number; receipt_check?: ReceiptCheck | '' }, role: 0 | 1): boolean {
+  return role === 1 && o.logistics_type === 2 && Boolean(o.receipt_check && o.receipt_check.open === 1);
+}
+
 /** What the sheet's button does now. */
 export type NextStep = 'incomplete' | 'confirm' | 'intervene';
 

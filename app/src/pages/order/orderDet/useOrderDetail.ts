@@ -9,7 +9,7 @@ import { openPdf } from '@/platform/http';
 import { getStorage } from '@/platform/storage';
 import { formatTime } from '@/utils/date';
 import { Tips } from '@/utils/tips';
-import { mismatchReason } from '@/components/ReceiptCheck/receiptCheck';
+import { HAND_OVER_CHECKED, mismatchReason } from '@/components/ReceiptCheck/receiptCheck';
 import { actions, AFTER_SALE_DONE, banner, buyStage, cards, CONFIRM_RECEIPT_TEXT, flowSteps, links, roleOf, signedDialogText, type ActionKey, type Role, type Stage } from './stage';
 
 /** The order detail's state and its buttons; the page only draws it. */
@@ -156,6 +156,12 @@ export function useOrderDetail() {
     });
   }
 
+  /** A hand-over's check found everything as promised: it is stored; the hand-over goes on. */
+  async function receiptChecked(): Promise<void> {
+    Tips({ title: HAND_OVER_CHECKED });
+    await reload();
+  }
+
   function openIntervention(reason: string): void {
     interventionWords.value = reason;
     receiptSheet.value = 'intervene';
@@ -205,5 +211,6 @@ export function useOrderDetail() {
     confirmReceipt,
     openIntervention,
     submitIntervention,
+    receiptChecked,
   };
 }
