@@ -6,6 +6,7 @@ import { findOrderBySn } from '../src/db/orders.js';
 import { MSG } from '../src/orders/machine.js';
 import { buildChecklist, MODEL_ITEM, MSG_RECEIPT } from '../src/orders/receiptCheck.js';
 import { runInterventions } from '../src/cli/interventions.js';
+import { WireClient, textMessage } from './imClient.js';
 import type { ReportGroup } from '../src/db/reports.js';
 
 describe('the checklist', () => {
@@ -116,6 +117,10 @@ describe('the buyer\'s receipt check', () => {
     expect(mine.photos[0]).toMatch(new RegExp(`${photo}\\?expires=\\d+&signature=`));
     expect((await detail(t.app, seller, sn)).data.receipt_check.answers[0]).toEqual({ name: MODEL_ITEM, same: 0, photos: [] });
 
+    const chat = await WireClient.open(t.app);
+    await chat.request('connect', { token: seller, id: '2' });
+    expect((await chat.request('send', { message: textMessage(1, '加我微信 zhou_fly88 私下转账') })).ok).toBe(true);
+    chat.ws.close();
     expect(await call(t.app, 'POST', '/addons/trelvo/order/intervene', { order_sn: sn }, { token: buyer })).toMatchObject({ code: 1 });
     const row = findOrderBySn(t.db, sn)!;
     expect(t.db.prepare('SELECT buyer_words FROM interventions WHERE order_id = ?').pluck().get(row.id)).toBe(`收货核对不一致：${MODEL_ITEM}`);
@@ -125,6 +130,7 @@ describe('the buyer\'s receipt check', () => {
     expect(listed).toContain(`买家申请说明: 收货核对不一致：${MODEL_ITEM}`);
     expect(listed).toMatch(new RegExp(`收货核对（.*，1 项不一致）:\\n    不一致  ${MODEL_ITEM}  图片: ${t.dataDir}/private/`));
     expect(listed).toContain(`一致  ${all[1]}`);
+    expect(listed).toMatch(/卖家 飞手老周: 加我微信 zhou_fly88 私下转账  \[风险: 疑似微信号、提到私下交易、引导加微信、提到转账\]/);
 
     expect(runInterventions(['release', sn], env, file).code).toBe(0);
     const done = findOrderBySn(t.db, sn)!;

@@ -70,7 +70,7 @@ function describe(db: Db, dataDir: string, i: InterventionRow): string[] {
     `  买家申请说明: ${i.buyer_words || '（未填写）'}`,
     ...receiptLines(db, dataDir, o.id),
     chat.length ? `  双方聊天（下单后，最近 ${chat.length} 条）:` : '  双方聊天: 下单后没有消息',
-    ...chat.map((m) => `    ${when(Math.floor(m.timestamp / 1000))} ${name(m.sender_id)}: ${said(m)}`),
+    ...chat.map((m) => `    ${when(Math.floor(m.timestamp / 1000))} ${name(m.sender_id)}: ${said(m)}${m.risk ? `  [风险: ${m.risk}]` : ''}`),
   ];
 }
 
