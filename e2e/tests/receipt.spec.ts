@@ -92,6 +92,43 @@ test('a shipped drone that differs from the listing: the buyer marks it, and the
   await shot(seller, 'seller-held');
 });
 
+test('a paid hand-over: the buyer\'s detail holds the check as a card, and "核对无误" stores it', async ({ origin }) => {
+  test.setTimeout(150_000);
+  const listing = (await listingsOf(buyer.request, origin, 2)).find((l) => l.logistics !== 1);
+  test.skip(!listing, 'no listing of 飞手老周 offers the hand-over');
+  const buyerHeaders = { token: await tokenOf(buyer), 'form-type': 'app' };
+  const made = await (await buyer.request.post(`${origin}/addons/trelvo/order/add`, { headers: buyerHeaders, data: { sell_id: listing!.id, logistics_type: '2', is_check: '0' } })).json();
+  expect(made.code, made.msg).toBe(1);
+  const sn = made.data.order_sn as string;
+  const face = await (
+    await seller.request.post(`${origin}/addons/trelvo/order/face_info`, {
+      headers: { token: await tokenOf(seller), 'form-type': 'app' },
+      data: { order_sn: sn, province_id: '44', city_id: '4403', address: '科技园南区 1 栋', time: '2027-01-10 15:00' },
+    })
+  ).json();
+  expect(face.code, face.msg).toBe(1);
+
+  let page = await openOrder(buyer, origin, sn, 1);
+  await expect(page.getByRole('heading', { name: '收货核对' })).toHaveCount(0);
+  await page.getByRole('button', { name: '签署合同' }).tap();
+  await signContract(buyer);
+  await topPage(buyer).getByRole('button', { name: '立即支付' }).tap();
+  await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/order/payOrder');
+  await topPage(buyer).getByRole('button', { name: '立即支付' }).tap();
+  await payInSheet(buyer);
+
+  page = await openOrder(buyer, origin, sn, 1);
+  const card = page.locator('section', { has: buyer.getByRole('heading', { name: '收货核对' }) });
+  await expect(card.getByText('型号与版本')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await look(buyer, 'hand-over-card');
+  for (const group of await card.getByRole('radiogroup').all()) await group.getByText('一致', { exact: true }).tap();
+  await card.getByRole('button', { name: '核对无误' }).tap();
+  await expect(buyer.getByText('核对完成，与描述一致')).toBeVisible();
+  await expect(card.getByRole('radiogroup').first().getByRole('radio', { checked: true })).toContainText('一致');
+  await shot(buyer, 'hand-over-checked');
+});
+
 test('a chat that steers off the platform: the seller\'s phone warns under the message, the buyer is told once', async ({ origin }) => {
   test.setTimeout(120_000);
   await buyer.bringToFront();
