@@ -130,7 +130,7 @@ describe('the buyer\'s receipt check', () => {
     expect(listed).toContain(`买家申请说明: 收货核对不一致：${MODEL_ITEM}`);
     expect(listed).toMatch(new RegExp(`收货核对（.*，1 项不一致）:\\n    不一致  ${MODEL_ITEM}  图片: ${t.dataDir}/private/`));
     expect(listed).toContain(`一致  ${all[1]}`);
-    expect(listed).toMatch(/卖家 飞手老周: 加我微信 zhou_fly88 私下转账  \[风险: 疑似微信号、提到私下交易、引导加微信、提到转账\]/);
+    expect(listed).toMatch(/卖家 飞手老周: 加我微信 zhou_fly88 私下转账 {2}\[风险: 疑似微信号、提到私下交易、引导加微信、提到转账\]/);
 
     expect(runInterventions(['release', sn], env, file).code).toBe(0);
     const done = findOrderBySn(t.db, sn)!;
