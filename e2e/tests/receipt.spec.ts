@@ -158,3 +158,33 @@ test('a chat that steers off the platform: the seller\'s phone warns under the m
   await expect(seller.getByText('连接中...')).toBeHidden();
   await look(seller, 'chat-receiver-warned');
 });
+
+test('a nickname that names the platform is refused on the form, before anything is sent', async ({ origin }) => {
+  await buyer.bringToFront();
+  await buyer.goto(`${origin}/pages/users/edit_user/index`);
+  const page = topPage(buyer);
+  const name = page.getByRole('textbox', { name: '昵称/账号' });
+  await expect(name).toHaveValue('航拍小李');
+  await name.fill('官方客服');
+  await expect(page.getByText('昵称不能包含官方字样')).toBeVisible();
+  let sent = false;
+  buyer.on('request', (r) => (sent ||= r.url().includes('/addons/trelvo/user/profile')));
+  await page.getByRole('button', { name: '保存修改' }).tap();
+  await expect(buyer.locator('.van-toast').getByText('昵称不能包含官方字样')).toBeVisible();
+  expect(sent).toBe(false);
+  await look(buyer, 'nickname-refused');
+  await name.fill('航拍小李');
+  await expect(page.getByText('昵称不能包含官方字样')).toHaveCount(0);
+});
+
+test('platform notices carry the official badge, in their list and each notice', async ({ origin }) => {
+  await seller.bringToFront();
+  await seller.goto(`${origin}/pages/users/setmsg/index`);
+  const card = topPage(seller).getByRole('button', { name: /平台通知消息/ }).first();
+  await expect(card.getByText('官方', { exact: true })).toBeVisible();
+  await look(seller, 'notices-official');
+  await card.tap();
+  await expect(topPage(seller)).toHaveAttribute('data-page', '/pages/users/setmsg/msgdetail');
+  await expect(topPage(seller).getByText('官方', { exact: true })).toBeVisible();
+  await look(seller, 'notice-official');
+});
