@@ -15,6 +15,8 @@ export default async function globalSetup() {
   const crossApp = await serveStatic(crossDist, crossPort);
   process.env.E2E_ORIGIN = server.origin;
   process.env.E2E_CROSS_ORIGIN = crossApp.origin;
+  // The back-office commands read the same database the server writes.
+  process.env.E2E_DATA_DIR = server.dataDir;
   return async () => {
     await crossApp.stop();
     fs.rmSync(crossDist, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Steps of a trade that several specs take: phones, listings, the order detail, the payment
 // sandbox, the signing and face pages, shipment and receipt.
 import zlib from 'node:zlib';
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, topPage } from './fixtures';
 
 /** A step's chance to look at the screen (screenshot, accessibility check) before going on. */
@@ -201,11 +201,51 @@ export async function followAndReceive(buyer: Page, origin: string, sn: string, 
   await buyer.goBack();
   page = topPage(buyer);
   await page.getByRole('button', { name: '确认收货' }).tap();
-  const dialog = buyer.getByRole('dialog');
+  await checkReceipt(buyer, { look });
+  const dialog = buyer.getByRole('dialog').filter({ hasText: '请确认无人机与卖家描述一致' });
   await expect(dialog.getByText('请确认无人机与卖家描述一致，确认收货后无人机款将支付给卖家！')).toBeVisible();
   await dialog.getByRole('button', { name: '取消' }).tap();
   await expect(topPage(buyer).getByRole('button', { name: '确认收货' })).toBeVisible();
+  // The answers stay as given: the second time the sheet goes straight on.
   await topPage(buyer).getByRole('button', { name: '确认收货' }).tap();
-  await buyer.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await checkReceipt(buyer);
+  await buyer.getByRole('dialog').filter({ hasText: '请确认无人机与卖家描述一致' }).getByRole('button', { name: '确定' }).tap();
   await expect(topPage(buyer).getByText('已完成，等待评价订单！')).toBeVisible();
+}
+
+/** Waits until the element's own transitions (a sheet sliding in) have ended. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
+/**
+ * The receipt checklist before "确认收货": every item "一致", except those named in `differ`,
+ * marked "不一致" (the first of them with a photo). Ends on the sheet's button: "确认收货" when all
+ * agree, "申请平台介入" otherwise.
+ */
+export async function checkReceipt(buyer: Page, o: { differ?: RegExp; photo?: boolean; look?: Look } = {}): Promise<void> {
+  const sheet = buyer.getByRole('dialog', { name: '收货核对' });
+  await expect(sheet).toBeVisible();
+  await settled(sheet);
+  const groups = sheet.getByRole('radiogroup');
+  await expect(groups.first()).toBeVisible();
+  const count = await groups.count();
+  let photoDone = !o.photo;
+  for (let i = 0; i < count; i++) {
+    const group = groups.nth(i);
+    const name = (await group.getAttribute('aria-label')) ?? '';
+    const differs = o.differ?.test(name) ?? false;
+    // The radio's name starts with the kit's icon glyph; its words are the label.
+    await group.getByText(differs ? '不一致' : '一致', { exact: true }).tap();
+    if (differs && !photoDone) {
+      const chooser = buyer.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '上传图片' }).first().tap();
+      await (await chooser).setFiles({ name: 'difference.png', mimeType: 'image/png', buffer: png(180, 40, 40, 120, 90) });
+      await expect(sheet.locator('.upload-tiles img')).toHaveCount(1);
+      await expect(buyer.getByText('图片上传中')).toBeHidden();
+      photoDone = true;
+    }
+  }
+  await o.look?.('receipt-check');
+  await sheet.getByRole('button', { name: o.differ ? '申请平台介入' : '确认收货', exact: true }).tap();
 }

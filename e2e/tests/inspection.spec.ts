@@ -280,7 +280,8 @@ test('the buyer sees the inspector, the times and the report, then signs, pays, 
   await expect(topPage(buyer)).toHaveAttribute('data-page', '/pages/order/orderDet/index');
 
   await signAndShip(seller, origin, sn);
-  await followAndReceive(buyer, origin, sn);
+  // The receipt check of an escorted purchase lists the report's items beside the listing's.
+  await followAndReceive(buyer, origin, sn, async (name) => (name === 'receipt-check' ? look(buyer, 'receipt-check-with-report') : undefined));
   await still(buyer);
   await look(buyer, 'received');
 

@@ -20,6 +20,9 @@ export const ApiOrderInfo = (params: Params = {}) => get<OrderPreview>('addons/t
 /** Asks the platform to intervene in an order. */
 export const ApiOrderInter = (params: Params = {}) => post('addons/trelvo/order/intervene', params);
 
+/** Stores the buyer's receipt check: `order_sn`, `items` as JSON text of `{ name, same, photos }`. */
+export const ApiReceiptCheck = (params: Params = {}) => post<{ mismatches: number }>('addons/trelvo/order/receipt_check', params);
+
 /** A page of the user's orders. */
 export const ApiOrderList = (params: Params = {}) => get<OrderListReply>('addons/trelvo/order/sell_list', params);
 

@@ -62,6 +62,30 @@ export interface Order {
   handover_qr?: string;
   /** The seller's ownership-transfer confirmations, 1 once confirmed. */
   transfer?: { unbind: 0 | 1; registration: 0 | 1 };
+  /** The receipt checklist and the buyer's answers; empty while it does not apply. */
+  receipt_check?: ReceiptCheck | '';
+}
+
+/** One thing the drone received is compared with: what the listing declared or the report recorded. */
+export interface ReceiptCheckItem {
+  name: string;
+  expect: string;
+  photos: string[];
+}
+
+export interface ReceiptAnswer {
+  name: string;
+  same: 0 | 1;
+  /** Addresses of the buyer's evidence pictures (signed, private); empty in the seller's view. */
+  photos: string[];
+}
+
+export interface ReceiptCheck {
+  /** 1 while the buyer has the drone and the trade is not done: the check may be made (again). */
+  open: 0 | 1;
+  items: ReceiptCheckItem[];
+  answers: ReceiptAnswer[];
+  checked_at: number | '';
 }
 
 export interface OrderListEntry {

@@ -16,6 +16,8 @@ import { findUserById } from '../db/users.js';
 import { payoutOfOrder } from '../db/funds.js';
 import { openInterventions, pairMessagesSince, type InterventionRow, type PairMessage } from '../db/interventions.js';
 import { resolveIntervention } from '../orders/intervention.js';
+import { receiptCheckOf } from '../db/receiptChecks.js';
+import { storedFileOf } from '../privateFiles.js';
 import { yuan } from '../orders/service.js';
 import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './command.js';
 
@@ -43,7 +45,17 @@ function payoutLine(db: Db, o: OrderRow): string {
   return `${yuan(p.money_cents)} 元，${['暂停结算（等待处理）', '已结算', '已退回'][p.state] ?? p.state}`;
 }
 
-function describe(db: Db, i: InterventionRow): string[] {
+/** The buyer's receipt check, item by item, with the place of each evidence photo in the data folder. */
+function receiptLines(db: Db, dataDir: string, orderId: number): string[] {
+  const check = receiptCheckOf(db, orderId);
+  if (!check) return ['  收货核对: 未核对'];
+  return [
+    `  收货核对（${when(check.checked_at)}，${check.mismatches} 项不一致）:`,
+    ...check.items.map((a) => `    ${a.same ? '一致' : '不一致'}  ${a.name}${a.photos.length ? `  图片: ${a.photos.map((p) => storedFileOf(dataDir, p) ?? p).join(' ')}` : ''}`),
+  ];
+}
+
+function describe(db: Db, dataDir: string, i: InterventionRow): string[] {
   const o = findOrderById(db, i.order_id)!;
   const buyer = findUserById(db, o.buyer_id);
   const seller = findUserById(db, o.seller_id);
@@ -56,8 +68,9 @@ function describe(db: Db, i: InterventionRow): string[] {
     `  记录: 下单 ${when(o.createtime)} · 支付 ${when(o.paytime)} · ${o.logistics_type === 2 ? `面交 ${o.face_address}` : `发货 ${when(o.ship_time)} ${carrier} ${o.express_no}`} · 收货 ${when(o.confirm_time)}`,
     `  机款: ${payoutLine(db, o)}`,
     `  买家申请说明: ${i.buyer_words || '（未填写）'}`,
+    ...receiptLines(db, dataDir, o.id),
     chat.length ? `  双方聊天（下单后，最近 ${chat.length} 条）:` : '  双方聊天: 下单后没有消息',
-    ...chat.map((m) => `    ${when(Math.floor(m.timestamp / 1000))} ${name(m.sender_id)}: ${said(m)}`),
+    ...chat.map((m) => `    ${when(Math.floor(m.timestamp / 1000))} ${name(m.sender_id)}: ${said(m)}${m.risk ? `  [风险: ${m.risk}]` : ''}`),
   ];
 }
 
@@ -74,7 +87,7 @@ export function runInterventions(args: string[], env: NodeJS.ProcessEnv = proces
     if (command === 'list') {
       const open = openInterventions(db);
       if (!open.length) return { out: ['没有待处理的平台介入'], code: 0 };
-      return { out: [...open.flatMap((i) => [...describe(db, i), '']), `共 ${open.length} 个待处理`], code: 0 };
+      return { out: [...open.flatMap((i) => [...describe(db, settings.dataDir, i), '']), `共 ${open.length} 个待处理`], code: 0 };
     }
     const relist = rest.includes('--relist');
     const note = rest.filter((w) => w !== '--relist').join(' ').trim();

@@ -14,6 +14,8 @@ export interface ImMessageRow {
   read: number;
   recalled: number;
   recalled_at: number | null;
+  /** Why the scam guard marked it; '' for none. */
+  risk: string;
 }
 
 export interface ImConversationRow {
@@ -32,6 +34,7 @@ export interface NewMessage {
   receiverId: number;
   type: string;
   payload: unknown;
+  risk?: string;
   /** The service's clock; the stored time is later than every earlier message of the pair. */
   now: number;
 }
@@ -80,10 +83,10 @@ export function insertMessage(db: Db, m: NewMessage): ImMessageRow {
     const timestamp = last === null ? m.now : Math.max(m.now, last + 1);
     const info = db
       .prepare(
-        `INSERT INTO im_messages (message_id, sender_id, receiver_id, low_id, high_id, type, payload, timestamp)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO im_messages (message_id, sender_id, receiver_id, low_id, high_id, type, payload, timestamp, risk)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(m.messageId, m.senderId, m.receiverId, low, high, m.type, JSON.stringify(m.payload), timestamp);
+      .run(m.messageId, m.senderId, m.receiverId, low, high, m.type, JSON.stringify(m.payload), timestamp, m.risk ?? '');
     const touch = db.prepare(
       `INSERT INTO im_conversations (user_id, peer_id, last_ts) VALUES (?, ?, ?)
        ON CONFLICT (user_id, peer_id) DO UPDATE SET last_ts = excluded.last_ts, removed = 0`,
@@ -151,4 +154,9 @@ export function pairReport(db: Db, fromId: number, toId: number): { sent_at: num
   return db.prepare('SELECT sent_at, sends, read_at FROM im_pair_reports WHERE from_id = ? AND to_id = ?').get(fromId, toId) as
     | { sent_at: number | null; sends: number; read_at: number | null }
     | undefined;
+}
+
+/** Marks that the sender was told to stay on the platform in this conversation; true only the first time. */
+export function firstRiskNotice(db: Db, senderId: number, peerId: number): boolean {
+  return db.prepare('UPDATE im_conversations SET risk_told = 1 WHERE user_id = ? AND peer_id = ? AND risk_told = 0').run(senderId, peerId).changes === 1;
 }

@@ -40,13 +40,14 @@ export interface PairMessage {
   payload: string;
   timestamp: number;
   recalled: number;
+  risk: string;
 }
 
 /** The newest messages between two users from a moment on (ms), oldest first, through the pair's index. */
 export function pairMessagesSince(db: Db, a: number, b: number, sinceMs: number, limit: number): PairMessage[] {
   const rows = db
     .prepare(
-      `SELECT sender_id, type, payload, timestamp, recalled FROM im_messages
+      `SELECT sender_id, type, payload, timestamp, recalled, risk FROM im_messages
        WHERE low_id = ? AND high_id = ? AND timestamp >= ? ORDER BY timestamp DESC LIMIT ?`,
     )
     .all(Math.min(a, b), Math.max(a, b), sinceMs, limit) as PairMessage[];

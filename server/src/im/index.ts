@@ -38,11 +38,7 @@ function imRoute(app: FastifyInstance, service: ImService): void {
     };
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
-      try {
-        service.handleFrame(conn, data.toString());
-      } catch (err) {
-        req.log.error({ err }, 'im frame failed');
-      }
+      service.handleFrame(conn, data.toString()).catch((err: unknown) => req.log.error({ err }, 'im frame failed'));
     });
     socket.on('close', () => service.detach(conn));
     socket.on('error', () => service.detach(conn));
@@ -57,7 +53,7 @@ function imRoute(app: FastifyInstance, service: ImService): void {
  * `buildApp` calls it before it adds the routes.
  */
 export function installIm(app: FastifyInstance, ctx: AppContext): void {
-  const service = new ImService(ctx.db, ctx.writes);
+  const service = new ImService(ctx.db, ctx.writes, ctx.settings.dataDir);
   app.decorate('im', service);
   const upgrades = new EventEmitter();
   let socketScope: FastifyInstance | undefined;

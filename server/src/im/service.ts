@@ -5,7 +5,9 @@ import * as im from '../db/im.js';
 import { findUserById, userIdForToken } from '../db/users.js';
 import { ownUploads } from '../db/uploads.js';
 import { TOO_OFTEN, type WriteLimits } from '../writeLimits.js';
-import { toConversationSet, toWireMessage, type ConversationSet } from './wire.js';
+import { storedFileOf } from '../privateFiles.js';
+import { toConversationSet, toWireMessage, type ConversationSet, type WireMessage } from './wire.js';
+import { hasQrCode, QR_REASON, riskOfText, SENDER_NOTICE } from './scamGuard.js';
 
 /** How long after sending its sender may recall a message, by the service's clock. */
 export const RECALL_WINDOW_MS = 180000;
@@ -134,10 +136,12 @@ export class ImService {
   constructor(
     private readonly db: Db,
     private readonly writes?: WriteLimits,
+    /** Where uploads live, so a picture can be looked at for a QR code; without it pictures are not looked at. */
+    private readonly dataDir?: string,
   ) {}
 
   /** Handles one text frame; every request gets exactly one reply with its `seq`. */
-  handleFrame(conn: ImConnection, raw: string): void {
+  async handleFrame(conn: ImConnection, raw: string): Promise<void> {
     let frame: { seq?: unknown; op?: unknown; args?: unknown };
     try {
       frame = JSON.parse(raw);
@@ -147,7 +151,7 @@ export class ImService {
     if (!frame || typeof frame !== 'object') return;
     const seq = typeof frame.seq === 'number' || typeof frame.seq === 'string' ? frame.seq : null;
     try {
-      const content = this.run(conn, String(frame.op), frame.args ?? {});
+      const content = await this.run(conn, String(frame.op), frame.args ?? {});
       conn.send({ seq, ok: true, content: content ?? null });
     } catch (err) {
       if (err instanceof ImFailure) conn.send({ seq, ok: false, code: err.code, content: err.message });
@@ -188,7 +192,7 @@ export class ImService {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  private run(conn: ImConnection, op: string, args: unknown): unknown {
+  private run(conn: ImConnection, op: string, args: unknown): unknown | Promise<unknown> {
     if (op === 'connect') return this.connect(conn, parse(schemas.connect, args));
     const me = this.sessionUser(conn);
     switch (op) {
@@ -259,25 +263,41 @@ export class ImService {
     return conn.userId;
   }
 
-  private send(conn: ImConnection, me: number, message: Static<typeof schemas.send>['message']): unknown {
-    const existing = im.findMessage(this.db, message.messageId);
-    if (existing) {
-      // A resend after a lost reply answers what was stored the first time.
-      if (existing.sender_id !== me) throw new ImFailure(ImCode.duplicate, '消息编号重复');
-      return toWireMessage(this.db, existing);
-    }
+  /** A resend after a lost reply answers what was stored the first time. */
+  private stored(me: number, messageId: string): WireMessage | undefined {
+    const existing = im.findMessage(this.db, messageId);
+    if (!existing) return undefined;
+    if (existing.sender_id !== me) throw new ImFailure(ImCode.duplicate, '消息编号重复');
+    return toWireMessage(this.db, existing);
+  }
+
+  /** Why the message looks like a way out of the platform: its words, or a QR code in its picture. */
+  private async riskOf(type: string, payload: Record<string, unknown>): Promise<string> {
+    if (type === 'text') return riskOfText(String(payload.text));
+    if (type !== 'image' || !this.dataDir) return '';
+    const file = storedFileOf(this.dataDir, String(payload.url));
+    return file && (await hasQrCode(file)) ? QR_REASON : '';
+  }
+
+  private async send(conn: ImConnection, me: number, message: Static<typeof schemas.send>['message']): Promise<unknown> {
+    const again = this.stored(me, message.messageId);
+    if (again) return again;
     const to = Number(message.to.id);
     if (to === me) throw new ImFailure(ImCode.forbidden, '不能给自己发消息');
     if (!findUserById(this.db, to)) throw new ImFailure(ImCode.notFound, '用户不存在');
     const payload = cleanPayload(this.db, me, message.type, message.payload);
     if (this.writes && !this.writes.take('chat', me)) throw new ImFailure(ImCode.tooOften, TOO_OFTEN);
-    const row = im.insertMessage(this.db, { messageId: message.messageId, senderId: me, receiverId: to, type: message.type, payload, now: Date.now() });
+    const risk = await this.riskOf(message.type, payload);
+    // The same message may have been sent again while its picture was being read.
+    const raced = this.stored(me, message.messageId);
+    if (raced) return raced;
+    const row = im.insertMessage(this.db, { messageId: message.messageId, senderId: me, receiverId: to, type: message.type, payload, risk, now: Date.now() });
     const wire = toWireMessage(this.db, row);
     this.emit(to, 'privateMessageReceived', wire);
     this.emit(me, 'privateMessageReceived', wire, conn);
     this.pushConversations(me);
     this.pushConversations(to);
-    return wire;
+    return risk && im.firstRiskNotice(this.db, me, to) ? { ...wire, riskNotice: SENDER_NOTICE } : wire;
   }
 
   private ownMessages(me: number, ids: string[]): im.ImMessageRow[] {

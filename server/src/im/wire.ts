@@ -15,6 +15,10 @@ export interface WireMessage {
   recaller: { id: string; data: { name: string } } | null;
   payload: Record<string, unknown>;
   senderData: { name: string };
+  /** Why the scam guard marked the message ('' for none): the receiver's app warns under it. */
+  risk: string;
+  /** Only in the reply to its sender, the first marked message of a conversation: what to tell them. */
+  riskNotice?: string;
 }
 
 export interface WireConversation {
@@ -56,6 +60,7 @@ export function toWireMessage(db: Db, row: ImMessageRow, names = new Map<number,
     recaller: row.recalled ? { id: String(row.sender_id), data: { name: senderName } } : null,
     payload: row.recalled ? {} : (JSON.parse(row.payload) as Record<string, unknown>),
     senderData: { name: senderName },
+    risk: row.risk ?? '',
   };
 }
 

@@ -14,22 +14,27 @@ import { insertNotice } from '../db/notices.js';
 import { LISTING_STATUS } from '../db/listings.js';
 import { decideIntervention, interventionOf, openIntervention, type Decision, type InterventionRow } from '../db/interventions.js';
 import { decide, MSG } from './machine.js';
-import { applyMove, PAY_PURPOSE, payoutCents, sweep, yuan } from './service.js';
+import { applyMove, bookPayout, PAY_PURPOSE, payoutCents, sweep, yuan } from './service.js';
+import { receiptCheckOf } from '../db/receiptChecks.js';
+import { mismatchLine } from './receiptCheck.js';
 
 export const INTERVENTION_WORDS_MAX = 500;
 
 /**
  * Opens the buyer's intervention. Refused once the payout has been settled to the seller's card:
- * the money is no longer the platform's to hold, and customer service takes it from there.
+ * the money is no longer the platform's to hold, and customer service takes it from there. Before
+ * receipt it is open only to a buyer whose receipt check found a difference; without words of their
+ * own the request says which items differ.
  */
 export function requestIntervention(ctx: AppContext, row: OrderRow, words: string, at: number): OrderRow {
   const { db } = ctx;
   return db.transaction(() => {
-    const early = decide('intervene', row, { role: 'buyer' });
+    const receiptMismatch = (receiptCheckOf(db, row.id)?.mismatches ?? 0) > 0;
+    const early = decide('intervene', row, { role: 'buyer', receiptMismatch });
     if (!early.ok) throw new Refusal(early.msg);
     if (payoutOfOrder(db, row.id)?.state === 1) throw new Refusal(MSG.paidOut);
-    const next = applyMove(ctx, row, 'intervene', { role: 'buyer', at });
-    openIntervention(db, row.id, words, at);
+    const next = applyMove(ctx, row, 'intervene', { role: 'buyer', at, receiptMismatch });
+    openIntervention(db, row.id, words || (receiptMismatch ? mismatchLine(db, row.id) : ''), at);
     return next;
   })();
 }
@@ -42,9 +47,12 @@ export interface Resolution {
   note?: string;
 }
 
+/** The listing after a refund; an order disputed before receipt still holds its listing in trade. */
 function setListing(ctx: AppContext, sellId: number, to: number, at: number): void {
   const onSale = to === LISTING_STATUS.onSale ? ', on_sale_at = @at' : '';
-  ctx.db.prepare(`UPDATE listings SET status = @to, updated_at = @at${onSale} WHERE id = @id AND status = @sold`).run({ to, at, id: sellId, sold: LISTING_STATUS.sold });
+  ctx.db
+    .prepare(`UPDATE listings SET status = @to, updated_at = @at${onSale} WHERE id = @id AND status IN (@sold, @inTrade)`)
+    .run({ to, at, id: sellId, sold: LISTING_STATUS.sold, inTrade: LISTING_STATUS.inTrade });
 }
 
 function notices(row: OrderRow, r: Required<Resolution>, refunded: number, payout: number): { buyer: string; seller: string } {
@@ -73,7 +81,11 @@ export function resolveIntervention(ctx: AppContext, sn: string, resolution: Res
     const outcome = decide(r.decision, row);
     if (!outcome.ok) throw new Refusal(outcome.msg);
     const { completed: _completed, ...patch } = outcome.patch;
-    if (!updateOrder(db, row, { ...patch, buyer_unread: 1, seller_unread: 1 }, at)) throw new Refusal('订单状态已变化，请刷新后重试');
+    // A dispute opened before receipt that the platform decides for the seller completes the trade
+    // as the buyer's confirmation would have, with the payout due at once.
+    const completesNow = r.decision === 'release' && row.shippingstate !== 2;
+    const receipt = completesNow ? { shippingstate: 2, confirm_time: at } : {};
+    if (!updateOrder(db, row, { ...patch, ...receipt, buyer_unread: 1, seller_unread: 1 }, at)) throw new Refusal('订单状态已变化，请刷新后重试');
     if (!decideIntervention(db, row.id, r.decision, r.decision === 'refund' && r.relist, r.note, at)) throw new Refusal(MSG.noIntervention);
     let refunded = 0;
     if (r.decision === 'refund') {
@@ -81,6 +93,8 @@ export function resolveIntervention(ctx: AppContext, sn: string, resolution: Res
       takeBackPayout(db, row.id);
       removeSale(db, row.id);
       setListing(ctx, row.sell_id, r.relist ? LISTING_STATUS.onSale : LISTING_STATUS.offSale, at);
+    } else if (completesNow) {
+      bookPayout(ctx, row, at, at);
     } else {
       releasePayout(db, row.id, at);
     }

@@ -156,6 +156,8 @@ export interface MoveContext {
   verified?: boolean;
   now?: number;
   timeout?: number;
+  /** The buyer's receipt check marked something "不一致": the intervention may come before receipt is confirmed. */
+  receiptMismatch?: boolean;
 }
 
 /** Decides one move. The caller has already made sure the actor is a party (or the inspector). */
@@ -173,7 +175,8 @@ export function decide(move: Move, o: OrderFlags, ctx: MoveContext = {}): Outcom
   if (move === 'intervene') {
     if (o.status === ORDER_STATUS.cancelled || o.status === ORDER_STATUS.lapsed) return refuse(MSG.closed);
     if (o.status === ORDER_STATUS.afterSale) return refuse(MSG.afterSaleAlready);
-    if (stageOf(o) !== 5) return refuse(MSG.afterSaleOnly);
+    const beforeReceipt = o.status === ORDER_STATUS.open && (o.logistics_type === DELIVERY.handOver ? o.paystate === 1 && o.shippingstate !== 2 : o.shippingstate === 1);
+    if (stageOf(o) !== 5 && !(ctx.receiptMismatch && beforeReceipt)) return refuse(MSG.afterSaleOnly);
     return { ok: true, patch: { status: ORDER_STATUS.afterSale } };
   }
 

@@ -45,6 +45,8 @@ export interface MoveOptions {
   verified?: boolean;
   /** Columns the move writes besides the machine's flags (times, signatures, shipment fields). */
   extra?: Record<string, unknown>;
+  /** See `MoveContext.receiptMismatch`. */
+  receiptMismatch?: boolean;
   at: number;
 }
 
@@ -56,7 +58,7 @@ export interface MoveOptions {
 export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: MoveOptions): OrderRow {
   const { db, settings } = ctx;
   return db.transaction(() => {
-    const outcome = decide(move, row, { role: options.role, verified: options.verified, now: options.at, timeout: row.timeout });
+    const outcome = decide(move, row, { role: options.role, verified: options.verified, now: options.at, timeout: row.timeout, receiptMismatch: options.receiptMismatch });
     if (!outcome.ok) throw new Refusal(outcome.msg);
     const { completed, ...patch } = outcome.patch;
     const changes: Record<string, unknown> = { ...patch, ...options.extra };
@@ -81,23 +83,29 @@ export function applyMove(ctx: AppContext, row: OrderRow, move: Move, options: M
     // A hand-over's code exists from the payment on, for the buyer to give at the meeting.
     if (changes.paystate === 1 && row.paystate !== 1 && row.logistics_type === DELIVERY.handOver) issueHandoverCode(db, settings, row.id, options.at);
     if (completed) {
-      releaseListing(db, row.sell_id, 4, options.at);
-      recordSale(db, row.id, options.at);
+      // Scheduled at the end of the ownership-transfer wait, or sooner once the seller confirms it.
+      bookPayout(ctx, row, options.at, options.at + settings.transferWaitSec + settings.payoutDelaySec);
       beginTransfer(ctx, row.id, options.at);
-      const standIn = paidThroughStandIn(db, PAY_PURPOSE.price, row.order_sn);
-      addPayout(db, {
-        user_id: row.seller_id,
-        order_id: row.id,
-        memo: `订单${row.order_sn}机款${standIn ? STAND_IN_MARK : ''}`,
-        stand_in: standIn ? 1 : 0,
-        money_cents: payoutCents(row.price_cents, settings.feePercent),
-        // Scheduled at the end of the ownership-transfer wait, or sooner once the seller confirms it.
-        due_at: options.at + settings.transferWaitSec + settings.payoutDelaySec,
-        created_at: options.at,
-      });
     }
     return findOrderById(db, row.id)!;
   })();
+}
+
+/** The trade is done: the listing is sold and the seller's payout waits until `dueAt`. Call inside the completing transaction. */
+export function bookPayout(ctx: AppContext, row: OrderRow, at: number, dueAt: number): void {
+  const { db, settings } = ctx;
+  releaseListing(db, row.sell_id, 4, at);
+  recordSale(db, row.id, at);
+  const standIn = paidThroughStandIn(db, PAY_PURPOSE.price, row.order_sn);
+  addPayout(db, {
+    user_id: row.seller_id,
+    order_id: row.id,
+    memo: `订单${row.order_sn}机款${standIn ? STAND_IN_MARK : ''}`,
+    stand_in: standIn ? 1 : 0,
+    money_cents: payoutCents(row.price_cents, settings.feePercent),
+    due_at: dueAt,
+    created_at: at,
+  });
 }
 
 /** Lapses the orders whose time ran out and settles the payouts that are due. Cheap: both walk an index. */

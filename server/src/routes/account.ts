@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
+import { OFFICIAL_NAME_REFUSAL, soundsOfficial } from '../nickname.js';
 import { ok, Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findUserById } from '../db/users.js';
@@ -97,6 +98,7 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
       const username = b.username.trim();
       if (!username) throw new Refusal('请输入昵称');
       if (chars(username) > 8) throw new Refusal('昵称不能超过8个字');
+      if (soundsOfficial(username)) throw new Refusal(OFFICIAL_NAME_REFUSAL);
       if (b.gender !== '1' && b.gender !== '0') throw new Refusal('请选择性别');
       const birthday = (b.birthday ?? '').trim();
       if (birthday && (!isRealDay(birthday) || birthday < '1970-01-01' || birthday > chinaToday())) throw new Refusal('请选择正确的出生日期');

@@ -32,6 +32,8 @@ import { trackingEvents } from '../orders/logistics.js';
 import { interventionText, requestIntervention, INTERVENTION_WORDS_MAX } from '../orders/intervention.js';
 import { interventionOf } from '../db/interventions.js';
 import { handoverDetail } from '../orders/handover.js';
+import { receiptCheckOf } from '../db/receiptChecks.js';
+import { checklistOf, parseAnswers, receiptCheckOpen, storeReceiptCheck } from '../orders/receiptCheck.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { withFullPhotos } from './listings.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
@@ -91,7 +93,23 @@ function inspectorProfile(db: Db, req: FastifyRequest, userId: number) {
   return { job_no: profile?.job_no ?? '', certificate_image: profile?.certificate_image ? fullUrl(req, signedPath(profile.certificate_image)) : '' };
 }
 
-function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
+/**
+ * The receipt checklist and the buyer's answers. The answers' photos are the buyer's private
+ * evidence: only the buyer's detail names them.
+ */
+function receiptCheckDetail(db: Db, req: FastifyRequest, o: OrderRow, role: Role) {
+  const answered = receiptCheckOf(db, o.id);
+  if (!answered && !(role === 'buyer' && receiptCheckOpen(o))) return '';
+  const url = (p: string) => fullUrl(req, signedPath(p));
+  return {
+    open: receiptCheckOpen(o) ? 1 : 0,
+    items: checklistOf(db, o).map((i) => ({ ...i, photos: i.photos.map((p) => fullUrl(req, p)) })),
+    answers: (answered?.items ?? []).map((a) => ({ ...a, photos: role === 'buyer' ? a.photos.map(url) : [] })),
+    checked_at: answered?.checked_at ?? '',
+  };
+}
+
+function orderDetail(db: Db, req: FastifyRequest, o: OrderRow, role: Role) {
   const inspector = o.check_user_id ? findUserById(db, o.check_user_id) : undefined;
   const report = o.report_id ? findReport(db, o.report_id) : undefined;
   const summary = report ? summaryGroup(parseGroups(report)) : undefined;
@@ -132,6 +150,7 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow) {
     transfer_image: payout?.voucher ? fullUrl(req, signedPath(payout.voucher)) : '',
     comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: pathList(review.images).map((p) => fullUrl(req, p)) } : '',
     sign_file: o.sign_file ? fullUrl(req, signedPath(o.sign_file)) : '',
+    receipt_check: receiptCheckDetail(db, req, o, role),
   };
 }
 
@@ -271,7 +290,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     const at = swept();
     const { row, role } = orderForParty(db, req.query.order_sn, userId);
     markSeen(db, row.id, role);
-    return ok({ ...orderDetail(db, req, row), ...handoverDetail(ctx, row, role, at) });
+    return ok({ ...orderDetail(db, req, row, role), ...handoverDetail(ctx, row, role, at) });
   });
 
   app.get(
@@ -336,6 +355,18 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     applyMove(ctx, row, 'confirm', { role: 'buyer', at, extra: { confirm_time: at } });
     return ok(null, '确认收货成功');
   });
+
+  app.post(
+    '/addons/trelvo/order/receipt_check',
+    { schema: { body: Type.Object({ order_sn: OrderSn, items: Type.Unknown() }) } },
+    async (req) => {
+      const userId = requireUser(req);
+      const at = swept();
+      const { row } = orderForParty(db, req.body.order_sn, userId, 'buyer');
+      const mismatches = storeReceiptCheck(ctx, row, userId, parseAnswers(req.body.items), at);
+      return ok({ mismatches }, mismatches ? '已记录不一致的项目，请申请平台介入' : '核对完成');
+    },
+  );
 
   app.post(
     '/addons/trelvo/order/intervene',

@@ -15,6 +15,8 @@ import {
   selectionOf,
   sendFailureText,
   emojiPieces,
+  riskLine,
+  RISK_WARNING,
 } from './chatRules';
 
 const msg = (over: Partial<ImMessage> = {}): ImMessage => ({
@@ -174,4 +176,19 @@ it('shows known emoji codes as pictures and everything else as text', () => {
     { kind: 'emoji', code: '[微笑]', file: '1f642.svg' },
     { kind: 'text', text: '[未知]<b>' },
   ]);
+});
+
+describe('the line under a message that points off the platform', () => {
+  const notice = '为保障交易安全，请在平台内沟通和付款';
+  it.each([
+    ['a marked message to me: the warning', msg({ senderId: '2', receiverId: '1', risk: '疑似微信号' }), { kind: 'warning', text: RISK_WARNING }],
+    ['the same from history, without the sender\'s notice: still the warning', msg({ senderId: '2', receiverId: '1', risk: '提到转账', riskNotice: undefined }), { kind: 'warning', text: RISK_WARNING }],
+    ['my first marked message: the notice', msg({ risk: '疑似微信号', riskNotice: notice }), { kind: 'notice', text: notice }],
+    ['my later marked message: nothing more', msg({ risk: '提到定金' }), null],
+    ['an ordinary message', msg({ senderId: '2', receiverId: '1', risk: '' }), null],
+    ['an older client without the field', msg({ senderId: '2', receiverId: '1' }), null],
+    ['a recalled marked message', msg({ senderId: '2', receiverId: '1', risk: '疑似微信号', recalled: true }), null],
+  ] as const)('%s', (_name, m, line) => {
+    expect(riskLine(m, '1')).toEqual(line);
+  });
 });

@@ -106,3 +106,13 @@ export function emojiPieces(text: string, table: ReadonlyMap<string, string>): T
   if (plain) pieces.push({ kind: 'text', text: plain });
   return pieces;
 }
+
+/** Under a marked message the receiver always sees this; it has no way to be closed. */
+export const RISK_WARNING = '对方可能在引导您脱离平台交易，平台外付款不受保障';
+
+/** The line under a message about leaving the platform: the receiver's warning, or the notice the sender gets once per conversation. */
+export function riskLine(m: Pick<ImMessage, 'senderId' | 'risk' | 'riskNotice' | 'recalled'>, me: string): { kind: 'warning' | 'notice'; text: string } | null {
+  if (m.recalled || !m.risk) return null;
+  if (m.senderId !== me) return { kind: 'warning', text: RISK_WARNING };
+  return m.riskNotice ? { kind: 'notice', text: m.riskNotice } : null;
+}

@@ -56,6 +56,10 @@ export interface ImMessage {
   senderData?: { name: string };
   to?: ImTarget;
   notification?: ImNotification;
+  /** Why the service marked the message as a way out of the platform; '' or absent for none. */
+  risk?: string;
+  /** In the sender's reply only, the first marked message of a conversation: what to tell the sender. */
+  riskNotice?: string;
 }
 
 export interface ImConversation {

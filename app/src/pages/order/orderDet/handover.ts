@@ -4,6 +4,7 @@
  * entry and the transfer checklist.
  */
 import type { Order } from '@/api/orderTypes';
+import { receiptCheckPassed } from '@/components/ReceiptCheck/receiptCheck';
 import type { Role } from './stage';
 
 export const HANDOVER_TEXT = {
@@ -56,6 +57,7 @@ export function transferDone(o: Order): boolean {
  * transfer; empty otherwise (the banner and the buttons say the rest).
  */
 export function waitingText(o: Order, role: Role): string {
+  if (checkBeforeCode(o, role)) return '见面验货时，先逐项完成收货核对；核对无误后显示交接码';
   if (awaitingHandOver(o)) {
     return role === 1 ? '等待与卖家见面：验货无误后把交接码给卖家，卖家输入后交易完成' : '等待与买家见面：买家验货后出示交接码，输入后交易完成、机款开始结算';
   }
@@ -65,9 +67,17 @@ export function waitingText(o: Order, role: Role): string {
   return '';
 }
 
-/** The buyer's code card: only with a code from the server, which sends it to the buyer alone. */
+/** The buyer still has to check the drone against the listing (and the report) before giving the code. */
+export function checkBeforeCode(o: Order, role: Role): boolean {
+  return role === 1 && awaitingHandOver(o) && Boolean(o.receipt_check) && !receiptCheckPassed(o.receipt_check);
+}
+
+/**
+ * The buyer's code card: only with a code from the server, which sends it to the buyer alone, and
+ * only once the receipt check found the drone as promised.
+ */
 export function codeCard(o: Order, role: Role): { code: string; qr: string } | null {
-  if (role !== 1 || !o.handover_code || !awaitingHandOver(o)) return null;
+  if (role !== 1 || !o.handover_code || !awaitingHandOver(o) || checkBeforeCode(o, role)) return null;
   return { code: o.handover_code, qr: o.handover_qr ?? '' };
 }
 

@@ -36,6 +36,12 @@ const escorted = (over: Partial<Order> = {}) => order({ is_check: 1, ...over });
 const hand = (over: Partial<Order> = {}) => order({ logistics_type: 2, ...over });
 const face = { address: { ...base.address, face_address: '杭州市文三路', face_time: 1_800_000_000 } };
 const signedPaid = { buysignstate: 1, usersignstate: 1, paystate: 1 };
+const checked = (...same: (0 | 1)[]): Order['receipt_check'] => ({
+  open: 1,
+  items: same.map((_, i) => ({ name: `项目${i}`, expect: '', photos: [] })),
+  answers: same.map((s, i) => ({ name: `项目${i}`, same: s, photos: [] })),
+  checked_at: 1_800_000_000,
+});
 const labels = (o: Order, role: 0 | 1, previous: Stage = 0, viewer: number = 1) => actions(o, buyStage(o, previous), role, viewer).map((a) => a.label);
 
 describe('buyStage', () => {
@@ -81,6 +87,10 @@ describe('action bar', () => {
     ['paid and signed: seller ships', order({ ...signedPaid, sign_file: 'x.pdf' }), 0, ['确认发货', '查看合同']],
     ['shipped: buyer', order({ ...signedPaid, shippingstate: 1 }), 1, ['查看物流', '确认收货']],
     ['shipped: seller', order({ ...signedPaid, shippingstate: 1 }), 0, ['查看物流']],
+    ['shipped, checked and all as promised: buyer confirms', order({ ...signedPaid, shippingstate: 1, receipt_check: checked(1, 1) }), 1, ['查看物流', '确认收货']],
+    ['shipped, one item differs: buyer asks the platform instead', order({ ...signedPaid, shippingstate: 1, receipt_check: checked(1, 0) }), 1, ['查看物流', '申请平台介入']],
+    ['shipped, one item differs: seller', order({ ...signedPaid, shippingstate: 1, receipt_check: checked(1, 0) }), 0, ['查看物流']],
+    ['disputed before receipt: buyer', order({ ...signedPaid, shippingstate: 1, status: 5, receipt_check: checked(0) }), 1, ['联系客服']],
     ['received: buyer', order({ ...signedPaid, shippingstate: 2, status: 4 }), 1, ['联系客服', '申请售后', '立即评价']],
     ['received and reviewed: buyer', order({ ...signedPaid, shippingstate: 2, status: 4, commentstate: 1 }), 1, ['联系客服', '申请售后']],
     ['after-sale: no after-sale nor review', order({ ...signedPaid, shippingstate: 2, status: 5 }), 1, ['联系客服']],

@@ -3,6 +3,7 @@
  * the flow row, which cards show and which buttons the action bar offers.
  */
 import type { Order } from '@/api/orderTypes';
+import { hasMismatch } from '@/components/ReceiptCheck/receiptCheck';
 
 export type Stage = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 export type Role = 1 | 0;
@@ -150,6 +151,7 @@ export type ActionKey =
   | 'handover'
   | 'track'
   | 'confirm'
+  | 'intervene'
   | 'service'
   | 'afterSale'
   | 'contract'
@@ -171,6 +173,7 @@ const LABELS: Record<ActionKey, string> = {
   handover: '输入交接码',
   track: '查看物流',
   confirm: '确认收货',
+  intervene: '申请平台介入',
   service: '联系客服',
   afterSale: '申请售后',
   contract: '查看合同',
@@ -196,7 +199,9 @@ export function actions(o: Order, stage: Stage, role: Role, viewerId: number | s
     // A paid hand-over ends with the code the buyer gives at the meeting.
     handover: stage === 3 && seller && handOver && o.shippingstate === 0,
     track: stage === 4,
-    confirm: stage === 4 && o.shippingstate === 1 && buyer,
+    // A receipt check that found a difference turns the buyer's next step into the platform's intervention.
+    confirm: stage === 4 && o.shippingstate === 1 && buyer && !hasMismatch(o.receipt_check),
+    intervene: stage === 4 && o.shippingstate === 1 && buyer && hasMismatch(o.receipt_check),
     // A hand-over waiting for its meeting has no other way out but cancelling: customer service helps when it stalls.
     service: stage === 5 || stage === 6 || (handOver && stage === 3),
     afterSale: stage === 5 && buyer,

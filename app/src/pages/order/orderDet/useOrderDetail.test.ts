@@ -8,6 +8,7 @@ const io = vi.hoisted(() => ({
   dialogs: [] as string[],
   answerDialog: [] as ((ok: boolean) => void)[],
   pushed: [] as string[],
+  sent: [] as [string, Record<string, unknown>][],
 }));
 
 const ok = <T>(data: T) => {
@@ -19,8 +20,8 @@ vi.mock('@/api', () => ({
   ApiUserPact: () => ok({ excerpt: '' }),
   ApiIsRealName: () => ok({ is_realname: io.realName }),
   ApiOrderCancel: () => ok(null),
-  ApiOrderconfirm: () => ok(null),
-  ApiOrderInter: () => ok(null),
+  ApiOrderconfirm: (p: Record<string, unknown>) => (io.sent.push(['confirm', p]), ok(null)),
+  ApiOrderInter: (p: Record<string, unknown>) => (io.sent.push(['intervene', p]), ok(null)),
 }));
 vi.mock('@/platform/notice', () => ({
   confirm: (o: { content: string }) => {
@@ -34,7 +35,7 @@ vi.mock('@/platform/http', () => ({ openPdf: async () => true }));
 vi.mock('@/utils/tips', () => ({ Tips: () => undefined }));
 
 import { useOrderDetail } from './useOrderDetail';
-import { signedDialogText } from './stage';
+import { CONFIRM_RECEIPT_TEXT, signedDialogText } from './stage';
 
 const plain: Partial<Order> = {
   order_sn: 'S1', status: 1, is_check: 0, check_paystate: 0, check_status: 0, buysignstate: 1, usersignstate: 1, paystate: 1, shippingstate: 0, commentstate: 0, logistics_type: 1,
@@ -50,6 +51,7 @@ beforeEach(() => {
   io.dialogs = [];
   io.answerDialog = [];
   io.pushed = [];
+  io.sent = [];
 });
 
 describe('the seller back from signing', () => {
@@ -119,5 +121,54 @@ describe('签署合同', () => {
     expect(io.dialogs).toEqual([]);
     expect(io.pushed).toEqual(['/pages/othersPage/sigcontract?orderSn=S1&type=1']);
     expect(d.busy.value).toBeNull();
+  });
+});
+
+describe('receipt with the check first', () => {
+  const shipped = { ...plain, shippingstate: 1 };
+  const item = (name: string) => ({ name, expect: `${name}的描述`, photos: [] });
+  const check = (answers: { name: string; same: 0 | 1; photos: string[] }[]) => ({ open: 1, items: [item('型号与版本'), item('随附：送两块电池')], answers, checked_at: answers.length ? 1 : '' });
+
+  it.each([
+    ['no check yet: "确认收货" opens the checklist, not the dialog', { ...shipped, receipt_check: check([]) }, 'confirm', 'check', []],
+    ['an older server without the check: the dialog as before', shipped, 'confirm', null, [CONFIRM_RECEIPT_TEXT]],
+  ] as const)('%s', async (_name, order, key, sheet, dialogs) => {
+    io.order = order;
+    const d = useOrderDetail();
+    d.open({ orderSn: 'S1', type: '1' });
+    await d.reload();
+    void d.act(key);
+    await flushPromises();
+    expect(d.receiptSheet.value).toBe(sheet);
+    expect(io.dialogs).toEqual(dialogs);
+  });
+
+  it('after an all-"一致" check asks the old question, and confirms only on yes', async () => {
+    io.order = { ...shipped, receipt_check: check([]) };
+    const d = useOrderDetail();
+    d.open({ orderSn: 'S1', type: '1' });
+    await d.reload();
+    const asked = d.confirmReceipt();
+    await flushPromises();
+    expect(d.receiptSheet.value).toBeNull();
+    expect(io.dialogs).toEqual([CONFIRM_RECEIPT_TEXT]);
+    io.answerDialog[0](true);
+    await asked;
+    expect(io.sent).toEqual([['confirm', { order_sn: 'S1' }]]);
+  });
+
+  it('a stored difference: "申请平台介入" opens the request pre-filled with it, and sends the words as edited', async () => {
+    io.order = { ...shipped, receipt_check: check([{ name: '型号与版本', same: 0, photos: ['/private/a.png?x'] }, { name: '随附：送两块电池', same: 1, photos: [] }]) };
+    const d = useOrderDetail();
+    d.open({ orderSn: 'S1', type: '1' });
+    await d.reload();
+    expect(d.view.value?.actions.map((a) => a.label)).toEqual(['查看物流', '申请平台介入']);
+    await d.act('intervene');
+    expect(d.receiptSheet.value).toBe('intervene');
+    expect(d.interventionWords.value).toBe('收货核对不一致：型号与版本（应为：型号与版本的描述）');
+    d.interventionWords.value += '，收到的是另一款 ';
+    await d.submitIntervention();
+    expect(io.sent).toEqual([['intervene', { order_sn: 'S1', content: '收货核对不一致：型号与版本（应为：型号与版本的描述），收到的是另一款' }]]);
+    expect(d.receiptSheet.value).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { getStorage } from '@/platform/storage';
 import { formatTime } from '@/utils/date';
 import { Tips } from '@/utils/tips';
 import { useHandoverEntry, useTransferConfirm } from './useHandover';
+import { HAND_OVER_CHECKED, mismatchReason } from '@/components/ReceiptCheck/receiptCheck';
 import { actions, AFTER_SALE_DONE, banner, buyStage, cards, CONFIRM_RECEIPT_TEXT, flowSteps, links, roleOf, signedDialogText, type ActionKey, type Role, type Stage } from './stage';
 
 /** The order detail's state and its buttons; the page only draws it. */
@@ -23,6 +24,9 @@ export function useOrderDetail() {
   const reasonId = ref('');
   const cancelOpen = ref(false);
   const busy = ref<ActionKey | null>(null);
+  /** The receipt check's sheets: the checklist, or the intervention it leads to. */
+  const receiptSheet = ref<'check' | 'intervene' | null>(null);
+  const interventionWords = ref('');
   // Every load back from the signing tells the seller when the money comes, but the load on open
   // and the one on the first show land together: one dialog at a time, never two stacked.
   let signDialogOpen = false;
@@ -122,14 +126,17 @@ export function useOrderDetail() {
       case 'review':
         return void push(links.review(sn));
       case 'confirm':
-        // The payout cannot be taken back, so the dialog offers a way out.
-        if (!(await confirm({ content: CONFIRM_RECEIPT_TEXT }))) return;
-        return once(key, async () => {
-          const outcome = await ApiOrderconfirm({ order_sn: sn }).outcome;
-          if (outcome.kind !== 'ok') return;
-          Tips({ title: outcome.envelope.msg });
-          await reload();
-        });
+        // The drone is compared with what was promised first; the confirmation follows an all-"一致" check.
+        if (o.receipt_check) {
+          receiptSheet.value = 'check';
+          return;
+        }
+        return confirmReceipt();
+      case 'intervene': {
+        const check = o.receipt_check;
+        const stored = check ? check.answers.map((a) => ({ ...a, photos: [] })) : [];
+        return openIntervention(check ? mismatchReason(check.items, stored) : '');
+      }
       case 'afterSale':
         if (!(await confirm('是否确认申请？'))) return;
         return once(key, async () => {
@@ -145,6 +152,40 @@ export function useOrderDetail() {
     }
   }
 
+  async function confirmReceipt(): Promise<void> {
+    receiptSheet.value = null;
+    // The payout cannot be taken back, so the dialog offers a way out.
+    if (!(await confirm({ content: CONFIRM_RECEIPT_TEXT }))) return;
+    await once('confirm', async () => {
+      const outcome = await ApiOrderconfirm({ order_sn: orderSn.value }).outcome;
+      if (outcome.kind !== 'ok') return;
+      Tips({ title: outcome.envelope.msg });
+      await reload();
+    });
+  }
+
+  /** A hand-over's check found everything as promised: it is stored; the hand-over goes on. */
+  async function receiptChecked(): Promise<void> {
+    Tips({ title: HAND_OVER_CHECKED });
+    await reload();
+  }
+
+  function openIntervention(reason: string): void {
+    interventionWords.value = reason;
+    receiptSheet.value = 'intervene';
+  }
+
+  /** The intervention before receipt, with the words the check pre-filled (the buyer may change them). */
+  async function submitIntervention(): Promise<void> {
+    await once('intervene', async () => {
+      const outcome = await ApiOrderInter({ order_sn: orderSn.value, content: interventionWords.value.trim() }).outcome;
+      if (outcome.kind !== 'ok') return;
+      receiptSheet.value = null;
+      Tips({ title: AFTER_SALE_DONE });
+      await reload();
+    });
+  }
+
   async function cancel(): Promise<void> {
     await once('cancel', async () => {
       const outcome = await ApiOrderCancel({ order_sn: orderSn.value, remark: reasonId.value }).outcome;
@@ -155,5 +196,31 @@ export function useOrderDetail() {
     });
   }
 
-  return { orderSn, role, order, status, refusal, reload, stage, reportList, excerpts, reasonId, cancelOpen, busy, view, open, leave, act, cancel, handover, transfer };
+  return {
+    orderSn,
+    role,
+    order,
+    status,
+    refusal,
+    reload,
+    stage,
+    reportList,
+    excerpts,
+    reasonId,
+    cancelOpen,
+    busy,
+    view,
+    open,
+    leave,
+    act,
+    cancel,
+    receiptSheet,
+    interventionWords,
+    confirmReceipt,
+    openIntervention,
+    submitIntervention,
+    receiptChecked,
+    handover,
+    transfer,
+  };
 }
