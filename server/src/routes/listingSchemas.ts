@@ -81,6 +81,7 @@ export const ListingDetail = envelope({
     expire_time: text,
     report_id: num,
     report_detail: { type: 'object', additionalProperties: true },
+    record: { type: 'object', additionalProperties: true },
   },
   additionalProperties: true,
 });

@@ -25,6 +25,7 @@ import { findUserById } from '../db/users.js';
 import { followCounts } from '../db/follows.js';
 import { catalogueNames, findModel } from '../db/catalogue.js';
 import { pictureVariant } from '../pictures.js';
+import { recordReply } from '../listings/droneRecord.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
 import { createReplyCache } from '../replyCache.js';
 import {
@@ -149,6 +150,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
     displacement: row.displacement,
     production_place: row.production_place,
     expire_time: row.expire_time,
+    record: recordReply(db, row.id),
     ...(report && summary ? { report_id: report.id, report_detail: withFullPhotos(req, summary) } : {}),
   };
 }
