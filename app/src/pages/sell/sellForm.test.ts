@@ -32,7 +32,8 @@ describe('the publish parameters', () => {
     expect(Object.keys(params)).toEqual([
       'brand_id', 'model_id', 'time_id', 'style_id', 'displacement', 'type_id', 'production_place', 'images', 'certificate_image',
       'province_id', 'city_id', 'address', 'transfers', 'mileage', 'plate_num', 'content', 'commercial_insurance', 'strong_insurance',
-      'expire_time', 'certificate', 'price', 'check', 'logistics_type', 'pos_express', 'registration', 'status',
+      'expire_time', 'certificate', 'price', 'check', 'logistics_type', 'pos_express', 'registration',
+      'serial_no', 'rc_serial_no', 'battery_cycles', 'flight_minutes', 'firmware', 'status',
     ]);
     expect(params).toMatchObject({
       brand_id: 3, model_id: 31, time_id: 7, style_id: 70, type_id: 1, images: ['/uploads/a.png', '/uploads/b.png'], certificate_image: '',

@@ -219,7 +219,7 @@ describe('the report editor page', () => {
       { title: '出厂信息', child: [{ name: '出厂编号', value: '', photo: '', checks: true }] },
     ];
     const w = await open({ orderSn: 'SN1', report_id: '7' });
-    expect(env.asked).toEqual(['report 7']);
+    expect(env.asked).toEqual(['base SN1', 'report 7']);
     const licence = groupOf(w, '证件信息');
     expect(licence.findAll('[role="radiogroup"]').map((r) => r.attributes('aria-label'))).toEqual(['登记证书编号']);
     expect(w.findAllComponents(UploadImg).map((u) => [u.props('imgGive'), u.props('imgpics')])).toEqual([[[0, 1], ['http://h/l.png']]]);
