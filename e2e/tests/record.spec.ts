@@ -14,7 +14,7 @@ const INSPECTOR = '13800000003';
 const SERIAL = 'yf24a7c3e9k215';
 const RC_SERIAL = 'YFR0031C7A2B90';
 
-const { shot, look } = phoneLooks('record');
+const { look } = phoneLooks('record');
 
 interface Phone {
   context: BrowserContext;
@@ -159,6 +159,7 @@ test('in an escorted purchase the inspector confirms the record and corrects one
   await check.getByLabel('电池2循环次数').fill('31');
   await answer('累计飞行时间', '属实');
   await answer('固件版本', '属实');
+  await expect(inspector.getByText('请核对飞行器序列号')).toBeHidden();
   await check.scrollIntoViewIfNeeded();
   await look(inspector, 'editor-record');
 
@@ -212,5 +213,7 @@ test('a second seller is refused the same serial', async ({ origin }) => {
   expect((await (await refused).json()).code).toBe(0);
   await expect(second.getByText('该序列号已在平台登记，请核对或联系客服')).toBeVisible();
   await expect(topPage(second)).toHaveAttribute('data-page', '/pages/sell/index');
-  await shot(second, 'serial-refused');
+  // The notice's fade-in over, so that the picture shows it rather than its way in.
+  await expect(second.locator('[class*="-enter-active"]')).toHaveCount(0);
+  await look(second, 'serial-refused');
 });
