@@ -64,6 +64,7 @@ function form(userId: number, o: Record<string, unknown> = {}, chain = brand) {
 const publish = (userId: number, o: Record<string, unknown>, status: 1 | 2 = 1, chain = brand) =>
   call(t.app, 'POST', '/addons/trelvo/car/sell_car', { ...form(userId, o, chain), status: String(status) }, { token: tokens[userId] });
 const setStatus = (id: number, status: number) => t.db.prepare('UPDATE listings SET status = ? WHERE id = ?').run(status, id);
+/** The listing as the buyer of the seeded escorted orders reads it. */
 const detail = async (id: number) => (await call(t.app, 'GET', '/addons/trelvo/car/car_detail', { sell_id: id }, { token: tokens[BUYER] })).data;
 
 describe('serial shape', () => {
@@ -114,13 +115,19 @@ describe('serial shape', () => {
     const s = serial();
     const ok = await publish(SELLER, { serial_no: ` ${s.toLowerCase()} `, battery_cycles: '[12,30]', flight_minutes: '754', firmware: 'v01.02.0300' });
     expect(ok.code).toBe(1);
-    expect((await detail(ok.data.id)).record).toEqual({
+    expect((await call(t.app, 'GET', '/addons/trelvo/car/car_detail', { sell_id: ok.data.id }, { token: tokens[SELLER] })).data.record).toEqual({
       serial_no: { value: s, checked: 0, corrected: 0 },
       rc_serial_no: { value: '', checked: 0, corrected: 0 },
       battery_cycles: { value: [12, 30], checked: 0, corrected: 0 },
       flight_minutes: { value: 754, checked: 0, corrected: 0 },
       firmware: { value: 'v01.02.0300', checked: 0, corrected: 0 },
     });
+    // Anyone but the seller (or a buyer of the drone) sees the serials masked.
+    const visitor = (await call(t.app, 'GET', '/addons/trelvo/car/car_detail', { sell_id: ok.data.id })).data.record;
+    expect(visitor.serial_no.value).toBe(`${s.slice(0, 4)}******${s.slice(-4)}`);
+    expect((await call(t.app, 'GET', '/addons/trelvo/car/car_detail', { sell_id: ok.data.id }, { token: tokens[SELLER] })).data.record.serial_no.value).toBe(s);
+    // The edit form loads the record as stored.
+    expect((await call(t.app, 'GET', '/addons/trelvo/car/sell_car_edit', { sell_id: ok.data.id }, { token: tokens[SELLER] })).data.record.battery_cycles.value).toEqual([12, 30]);
     // A brand without a rule of its own takes the general one.
     expect(await publish(SELLER, { serial_no: 'GEN12345' }, 1, general)).toMatchObject({ code: 1 });
     expect(await publish(SELLER, { serial_no: 'YF1234567890AB1234567' }, 1, general)).toMatchObject({ code: 0, msg: '飞行器序列号应为8至20位字母或数字' });
@@ -200,6 +207,7 @@ describe('the inspector checks the record', () => {
     const s = brandName === '翼风' ? serial() : 'INSPECT0001';
     storeRecord(t.db, sellId, { serial_no: s, rc_serial_no: '', battery_cycles: [12, 30, 45], flight_minutes: 754, firmware: '' });
     const base = (await call(t.app, 'GET', `${BASE}/getSellData`, { order_sn: sn }, { token: tokens[WANG] })).data;
+    expect(base.record.serial_no.value).toBe(s);
     expect(base.record.battery_cycles).toEqual({ value: [12, 30, 45], checked: 0, corrected: 0 });
 
     const photo = '/uploads/t/record.png';

@@ -245,3 +245,22 @@ export function applyReportRecord(db: Db, listingId: number, report: Pick<Report
     for (const f of fields) setRecordCheck(db, listingId, f, record[f]!.corrected === 1, report.id);
   })();
 }
+
+/**
+ * A serial as anyone but the drone's seller, its buyer and its inspector sees it: the ends kept,
+ * enough to compare with a label, but not to copy onto a fake listing once this one is sold.
+ */
+export function maskSerial(serial: string): string {
+  const keep = serial.length > 8 ? 4 : 2;
+  if (serial.length <= keep * 2) return serial;
+  return serial.slice(0, keep) + '*'.repeat(serial.length - keep * 2) + serial.slice(-keep);
+}
+
+export function withMaskedSerials<T extends Partial<RecordReply>>(reply: T): T {
+  const out = { ...reply };
+  for (const f of ['serial_no', 'rc_serial_no'] as const) {
+    const entry = out[f];
+    if (entry) out[f] = { ...entry, value: maskSerial(entry.value) } as T[typeof f];
+  }
+  return out;
+}

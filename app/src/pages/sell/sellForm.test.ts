@@ -121,6 +121,16 @@ describe('an edited listing', () => {
     });
   });
 
+  it('fills the card 机身档案 from the stored record, which the save sends back as the server holds it', () => {
+    const entry = <T>(value: T) => ({ value, checked: 1 as const, corrected: 0 as const });
+    const record = { serial_no: entry('YF1234567890AB'), rc_serial_no: entry(''), battery_cycles: entry([12, 31]), flight_minutes: entry(754), firmware: entry('V2.1') };
+    const { form } = formFromListing(stored({ record }));
+    expect(form.record).toMatchObject({ serial_no: 'YF1234567890AB', batteries: ['12', '31'], hours: '12', minutes: '34', brandName: '翼风' });
+    expect(sellCarUpdParams(form, 9)).toMatchObject({ serial_no: 'YF1234567890AB', rc_serial_no: '', battery_cycles: '[12,31]', flight_minutes: '754', firmware: 'V2.1' });
+    // A server before the record sends none: the card starts empty.
+    expect(formFromListing(stored()).form.record).toMatchObject({ serial_no: '', batteries: [], hours: '' });
+  });
+
   it('reads an absent certificate list as none', () => {
     expect(formFromListing(stored({ full_certificate_image: '' })).form.certfullpics).toEqual([]);
   });
