@@ -1,4 +1,4 @@
-import { test, expect, topPage, signIn } from '../support/fixtures';
+import { test, expect, topPage, signIn, signInPatiently } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { png } from '../support/trade';
 import { choose, fullChain, pick } from '../support/sellForm';
@@ -12,7 +12,8 @@ function chinaToday(): string {
 
 test('a verified seller publishes, finds, withdraws, re-lists and edits a drone, and saves a draft', async ({ page, origin, steps, axe }) => {
   const chain = await fullChain(page.request, origin);
-  await signIn(page, origin, '13800000002');
+  // The record suite signs this seller in just before.
+  await signInPatiently(page, origin, '13800000002');
   await page.getByRole('button', { name: '售卖' }).tap();
   const sell = topPage(page);
   await expect(sell).toHaveAttribute('data-page', '/pages/sell/index');
