@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, topPage, signIn, signInPatiently, phoneLooks, watchConsole, type ConsoleWatch } from '../support/fixtures';
 import { addAddressOnTheWay, chinaPhone, followAndReceive, listingsOf, openOrder, payInSheet, png, signAndShip, signContract, verifyOnTheWay } from '../support/trade';
+import { answerRisks, entryOf, openWorkbench, pickNow, reloadTab } from '../support/inspect';
 
 // A new buyer of this suite's own; the seeded seller of crop sprayers (the chat and orders suites
 // sign in with it too, so its code is asked for patiently); the two seeded inspectors.
@@ -41,41 +42,9 @@ test.afterAll(async () => {
   for (const phone of Object.values(phones)) await phone.context.close();
 });
 
-/** 我的 → "验机师": the workbench, on its first tab. */
-async function openWorkbench(phone: Page, origin: string) {
-  await phone.bringToFront();
-  await phone.goto(`${origin}/pages/user/index`);
-  await topPage(phone).getByText('验机师', { exact: true }).first().tap();
-  await expect(topPage(phone)).toHaveAttribute('data-page', '/pages/testworker/index');
-  await expect(topPage(phone).getByText('验机师信息')).toBeVisible();
-  return topPage(phone);
-}
-
-/** Another tab and back: the tab asks its page 1 afresh. */
-async function reloadTab(phone: Page, tab: '待验机' | '已接订单' | '已验订单') {
-  const bench = topPage(phone);
-  await bench.getByRole('tab', { name: tab === '待验机' ? '已接订单' : '待验机' }).tap();
-  const answered = phone.waitForResponse((r) => r.url().includes('/addons/trelvo/inspector/list') && r.url().includes(`status=${['待验机', '已接订单', '已验订单'].indexOf(tab)}`));
-  await bench.getByRole('tab', { name: tab }).tap();
-  await answered;
-  return bench;
-}
-
 /** Waits out the kit's transitions, so that a screenshot shows the state rather than its fade. */
 async function still(phone: Page): Promise<void> {
   await expect(phone.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
-const entryOf = (phone: Page, orderSn: string) => topPage(phone).locator('.entry', { hasText: `订单编号: ${orderSn}` });
-
-/** The date-time picker opens at the moment the page opened; its confirmation takes it. */
-async function pickNow(phone: Page): Promise<void> {
-  await phone.locator('.sheet__field').tap();
-  const picker = phone.getByRole('dialog', { name: '选择预约验机时间' });
-  await picker.getByRole('button', { name: '下一步' }).tap();
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await expect(picker).toBeHidden();
-  await expect(phone.locator('.sheet__field')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d/);
 }
 
 test('a new buyer orders with 安心购 and pays the fee; only then is the order in the inspectors\' pool', async ({ origin }) => {
@@ -160,15 +129,8 @@ test('13800000003 accepts, rebooks, starts and reports that order; 13800000006 m
   await editor.getByRole('button', { name: '提交' }).tap();
   await expect(inspector.getByText('请填写基础信息是否一致')).toBeVisible();
   await editor.getByRole('radio', { name: '是' }).first().tap();
-  const risks = editor.getByRole('button', { name: /风险等级：/ });
-  const count = await risks.count();
-  for (let i = 0; i < count; i++) {
-    await risks.nth(i).tap();
-    const picker = inspector.getByRole('dialog', { name: '风险等级' });
-    // 机身框架 gets a middle risk; every other item keeps the picker's first, low.
-    if (i === 0) await picker.getByRole('button', { name: '中', exact: true }).tap();
-    await picker.getByRole('button', { name: '确认' }).tap();
-  }
+  // 机身框架 gets a middle risk; every other item keeps the picker's first, low.
+  await answerRisks(inspector, '中');
   await expect(editor.getByRole('button', { name: '机身框架风险等级' })).toHaveText('中');
   // A photo on 机身框架, the first item of 外观检测.
   const frame = editor.locator('.group').nth(1).locator('.item').first();

@@ -1,60 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, topPage, signIn } from '../support/fixtures';
+import { test, expect, topPage, signIn, signInPatiently } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { png } from '../support/trade';
+import { choose, fullChain, pick } from '../support/sellForm';
 
 // The day picker and the cards must agree whatever the phone's zone: this suite's phone is in UTC.
 test.use({ timezoneId: 'UTC' });
-
-interface Chain {
-  brand: string;
-  model: string;
-  year: string;
-  style: string;
-}
-
-/** The first brand whose first model has a model year with a version, by the names the form shows. */
-async function fullChain(request: APIRequestContext, origin: string): Promise<Chain> {
-  const get = async (path: string) => (await (await request.get(`${origin}/addons/trelvo/car/${path}`)).json()).data as { id: number; name: string }[];
-  for (const brand of await get('brandList')) {
-    const [model] = await get(`model_list?brand_id=${brand.id}`);
-    if (!model) continue;
-    const [year] = await get(`year_list?model_id=${model.id}`);
-    if (!year) continue;
-    const [style] = await get(`style_list?model_id=${model.id}&time_id=${year.id}`);
-    if (style) return { brand: brand.name, model: model.name, year: year.name, style: style.name };
-  }
-  throw new Error('the seeded catalogue has no full brand → version chain');
-}
 
 function chinaToday(): string {
   return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-async function pick(page: Page, row: string, option?: string) {
-  await topPage(page).getByRole('button', { name: row }).tap();
-  const popup = page.locator('.van-popup:visible').last();
-  await expect(popup.locator('.van-picker')).toBeVisible();
-  if (option) {
-    const item = popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`) });
-    await item.tap();
-    await expect(item).toHaveClass(/van-picker-column__item--selected/);
-  }
-  await popup.getByRole('button', { name: '确认' }).tap();
-  await expect(popup).toBeHidden();
-}
-
-async function choose(page: Page, label: string, name: string) {
-  const input = topPage(page).getByRole('combobox', { name: label });
-  await input.tap();
-  await input.fill(name);
-  await topPage(page).getByRole('option', { name, exact: true }).tap();
-  await expect(input).toHaveValue(name);
-}
-
 test('a verified seller publishes, finds, withdraws, re-lists and edits a drone, and saves a draft', async ({ page, origin, steps, axe }) => {
   const chain = await fullChain(page.request, origin);
-  await signIn(page, origin, '13800000002');
+  // The record suite signs this seller in just before.
+  await signInPatiently(page, origin, '13800000002');
   await page.getByRole('button', { name: '售卖' }).tap();
   const sell = topPage(page);
   await expect(sell).toHaveAttribute('data-page', '/pages/sell/index');

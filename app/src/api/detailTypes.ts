@@ -1,6 +1,7 @@
 // Reply and parameter shapes of the listing detail, the inspection report, the platform notes
 // and the parameter sheet.
 import type { SoldStats } from './priceTypes';
+import type { DroneRecord } from './recordTypes';
 
 /** A yes/no flag as the server sends it: 1 means yes. */
 export type Flag = number;
@@ -58,6 +59,8 @@ export interface ListingDetail {
   model_id: number;
   style_id: number;
   time_id: number;
+  /** The drone's own record (机身档案); absent from servers before it. */
+  record?: DroneRecord;
   /** Both absent while the listing has no report. */
   report_id?: number;
   report_detail?: ReportGroup | null | [];
@@ -109,6 +112,8 @@ export interface ReportDetReply {
   check_name: string;
   /** Unix time of the inspection, in seconds. */
   creatatime: number | string;
+  /** The record fields the inspector checked. */
+  record?: Partial<DroneRecord>;
 }
 
 export interface CarConfigParams {

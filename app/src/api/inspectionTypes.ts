@@ -1,5 +1,6 @@
 // Reply and parameter shapes of the inspector's workbench, inspection orders and the report editor.
 import type { InspectionReport, ReportGroup } from './detailTypes';
+import type { DroneRecord, ReportRecordParams } from './recordTypes';
 
 /** The `data` of `ApiWorkerInfo`. */
 export interface WorkerInfo {
@@ -69,8 +70,12 @@ export interface SellBaseData {
   style_name: string;
   /** "yyyy-mm-dd". */
   registration: string;
+  /** The seller's record, for the editor's items to confirm or correct. */
+  record?: DroneRecord;
 }
 
 export interface WorkReportParams extends OrderSnParams {
   reportList: InspectionReport;
+  /** The record items the inspector confirmed or corrected. */
+  record?: ReportRecordParams;
 }

@@ -1,6 +1,7 @@
 // Parameter and reply shapes of the selling endpoints: the gate, the fee, the publish cascade,
 // publishing and the seller's own listings.
 import type { ListingCardEntry } from './listingTypes';
+import type { DroneRecord, RecordFormParams } from './recordTypes';
 
 /** `ApiIsRealName`: 0 means not done. The name and card number come masked, and only once verified. */
 export interface RealNameState {
@@ -83,7 +84,7 @@ export interface SellCarForm {
 }
 
 /** 1 publish ("在卖"), 2 save as draft ("草稿"). */
-export interface SellCarParams extends SellCarForm {
+export interface SellCarParams extends SellCarForm, Partial<RecordFormParams> {
   status: 1 | 2;
 }
 
@@ -91,7 +92,7 @@ export interface SellCarReply {
   id: number;
 }
 
-export interface SellCarUpdParams extends SellCarForm {
+export interface SellCarUpdParams extends SellCarForm, Partial<RecordFormParams> {
   sell_id: number | string;
 }
 
@@ -161,4 +162,6 @@ export interface SellCarEditReply {
   check: string;
   pos_express: string;
   logistics_type: string;
+  /** The drone's own record; absent from servers before it. */
+  record?: DroneRecord;
 }

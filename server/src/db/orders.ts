@@ -242,3 +242,8 @@ export function reviewOfOrder(db: Db, orderId: number): ReviewRow | undefined {
 export function setSignFile(db: Db, orderId: number, path: string): void {
   db.prepare('UPDATE orders SET sign_file = ? WHERE id = ?').run(path, orderId);
 }
+
+/** Whether the user has ever ordered the listing (any state): the buyer's side of what it shows them. */
+export function hasOrderedListing(db: Db, sellId: number, buyerId: number): boolean {
+  return db.prepare('SELECT 1 FROM orders WHERE sell_id = ? AND buyer_id = ? LIMIT 1').get(sellId, buyerId) !== undefined;
+}

@@ -22,6 +22,8 @@ export interface ReportRow {
   order_sn: string | null;
   groups: string;
   created_at: number;
+  /** The inspector's record items (JSON), or null. */
+  record: string | null;
 }
 
 /** The group shown on listing and order pages as the report's summary. */

@@ -2,6 +2,8 @@ import type { AppContext } from '../context.js';
 import { Refusal } from '../envelope.js';
 import { findInspectionOrder, setReview, attachToListing, REVIEW } from '../db/inspections.js';
 import { applyMove } from '../orders/service.js';
+import { findReport } from '../db/reports.js';
+import { applyReportRecord } from '../listings/droneRecord.js';
 
 export const REVIEW_MSG = {
   unknown: '没有该订单',
@@ -21,6 +23,8 @@ export function approveReport(ctx: AppContext, sn: string, at: number): void {
     applyMove(ctx, row, 'inspectReport', { at, extra: { end_time: row.report_time, report_id: row.draft_report_id } });
     if (!setReview(ctx.db, row.id, 'approved')) throw new Refusal(REVIEW_MSG.notWaiting);
     attachToListing(ctx.db, row.sell_id, row.draft_report_id);
+    const report = findReport(ctx.db, row.draft_report_id);
+    if (report) applyReportRecord(ctx.db, row.sell_id, report);
   })();
 }
 

@@ -9,6 +9,7 @@ import { findUserById } from '../db/users.js';
 import { idOf, OptionalId } from './browseParams.js';
 
 import { withFullPhotos } from './listings.js';
+import { reportRecordReply, withMaskedSerials } from '../listings/droneRecord.js';
 import { orderOfReport, REVIEW } from '../db/inspections.js';
 import { unreadCount } from '../db/orders.js';
 
@@ -51,6 +52,8 @@ export const commonRoutes: RouteModule = (app, { db }) => {
       data: parseGroups(report).map((g) => withFullPhotos(req, g)),
       check_name: inspector?.username ?? '',
       creatatime: report.created_at,
+      // Serials whole for the inspector and the order's parties only.
+      record: ownReport || party ? reportRecordReply(report) : withMaskedSerials(reportRecordReply(report)),
     });
   });
 };

@@ -27,6 +27,7 @@ import { withFullPhotos } from './listings.js';
 import { Page, PageSize } from './browseParams.js';
 import { firstMissing, parseReport, photosOf } from '../inspection/report.js';
 import { approveReport } from '../inspection/review.js';
+import { keepReportRecord, readReportRecord, recordReply, storedRecord } from '../listings/droneRecord.js';
 
 export const INSPECTOR_MSG = {
   noRight: '暂无权限',
@@ -236,12 +237,18 @@ export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
     const listing = findListing(db, o.sell_id);
     if (!listing) throw new Refusal(INSPECTOR_MSG.notFound);
     const names = catalogueNames(db, listing);
-    return ok({ brand_name: names.brand_name ?? '', style_name: names.style_name ?? names.model_name ?? '', registration: dateText(listing.registration) });
+    return ok({
+      brand_name: names.brand_name ?? '',
+      style_name: names.style_name ?? names.model_name ?? '',
+      registration: dateText(listing.registration),
+      // The seller's record, for the editor's items to confirm or correct.
+      record: recordReply(db, listing.id),
+    });
   });
 
   app.post(
     '/addons/trelvo/inspector/report',
-    { bodyLimit: REPORT_BODY_LIMIT, schema: { body: Type.Object({ order_sn: OrderSn, reportList: Type.Unknown() }) } },
+    { bodyLimit: REPORT_BODY_LIMIT, schema: { body: Type.Object({ order_sn: OrderSn, reportList: Type.Unknown(), record: Type.Optional(Type.Unknown()) }) } },
     async (req) => {
       const me = inspectorOf(db, req);
       const at = now();
@@ -253,13 +260,18 @@ export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
       const groups = parseReport(req.body.reportList);
       const missing = firstMissing(groups);
       if (missing) throw new Refusal(`请填写${missing}`);
+      const listing = findListing(db, o.sell_id);
+      if (!listing) throw new Refusal(INSPECTOR_MSG.notFound);
+      const record = readReportRecord(req.body.record, storedRecord(db, listing.id), catalogueNames(db, listing).brand_name ?? undefined);
       const photos = photosOf(groups);
       const before = o.draft_report_id ? findReport(db, o.draft_report_id) : undefined;
       const kept = new Set(before ? photosOf(parseGroups(before)) : []);
       const uploaded = ownUploads(db, me, photos.filter((p) => !kept.has(p)));
       if (photos.some((p) => !kept.has(p) && !uploaded.get(p)?.startsWith('image/'))) throw new Refusal(INSPECTOR_MSG.badPhoto);
       db.transaction(() => {
-        if (submitReport(db, o, me, groups, at) === undefined) throw new Refusal('订单状态已变化，请刷新后重试');
+        const reportId = submitReport(db, o, me, groups, at);
+        if (reportId === undefined) throw new Refusal('订单状态已变化，请刷新后重试');
+        keepReportRecord(db, reportId, record);
         if (settings.reportReview === 'auto') approveReport(ctx, o.order_sn, at);
       })();
       return ok(null, settings.reportReview === 'auto' ? '验机报告提交成功' : '验机报告已提交，等待平台审核');

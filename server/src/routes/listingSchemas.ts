@@ -90,6 +90,7 @@ export const ListingDetail = envelope({
       properties: { median: text, low: text, high: text, count: num, days: num, by: text },
       additionalProperties: true,
     },
+    record: { type: 'object', additionalProperties: true },
   },
   additionalProperties: true,
 });

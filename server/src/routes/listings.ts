@@ -25,6 +25,8 @@ import { findUserById } from '../db/users.js';
 import { followCounts } from '../db/follows.js';
 import { catalogueNames, findModel } from '../db/catalogue.js';
 import { pictureVariant } from '../pictures.js';
+import { recordReply, withMaskedSerials } from '../listings/droneRecord.js';
+import { hasOrderedListing } from '../db/orders.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';
 import { createReplyCache } from '../replyCache.js';
 import { now } from '../db/index.js';
@@ -111,6 +113,11 @@ function dateText(unix: number): string {
   return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
+/** The seller and whoever ordered the drone read its serials whole; others see them masked. */
+function seesSerials(db: Db, req: FastifyRequest, row: ListingRow): boolean {
+  return req.userId !== null && (req.userId === row.user_id || hasOrderedListing(db, row.id, req.userId));
+}
+
 function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
   const names = catalogueNames(db, row);
   const seller = findUserById(db, row.user_id);
@@ -153,6 +160,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
     displacement: row.displacement,
     production_place: row.production_place,
     expire_time: row.expire_time,
+    record: seesSerials(db, req, row) ? recordReply(db, row.id) : withMaskedSerials(recordReply(db, row.id)),
     ...(report && summary ? { report_id: report.id, report_detail: withFullPhotos(req, summary) } : {}),
     sold_stats: soldStats(db, { modelId: row.model_id, styleId: row.style_id }, now()),
   };

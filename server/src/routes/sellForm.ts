@@ -45,6 +45,12 @@ export const SellFormFields = {
   logistics_type: Type.Optional(Type.String({ pattern: '^[012]?$' })),
   pos_express: YesNo,
   registration: Type.Optional(Type.String({ maxLength: 20 })),
+  // The drone's own record (机身档案), optional; read by ../listings/droneRecord.ts.
+  serial_no: Type.Optional(Type.String({ maxLength: 60 })),
+  rc_serial_no: Type.Optional(Type.String({ maxLength: 60 })),
+  battery_cycles: Type.Optional(Type.Unknown()),
+  flight_minutes: Type.Optional(Type.Unknown()),
+  firmware: Type.Optional(Type.String({ maxLength: 100 })),
 };
 export const SellFormSchema = Type.Object(SellFormFields);
 export type SellFormBody = Static<typeof SellFormSchema>;

@@ -22,6 +22,7 @@ import {
   updateOwnListing,
 } from '../db/selling.js';
 import { listingCard } from './listings.js';
+import { guardSerials, readRecordForm, recordReply, storedRecord, storeRecord } from '../listings/droneRecord.js';
 import { Id, OptionalId, Page, paged, PageSize } from './browseParams.js';
 import { dayText, formOfRow, PUBLISH_NEEDS_GATE, readForm, requireForSale, resolveForm, SellFormFields } from './sellForm.js';
 
@@ -49,6 +50,9 @@ function editableListing(db: Db, userId: number, id: number): ListingRow {
 }
 
 const textOf = (v: number | null) => (v === null ? '' : String(v));
+
+/** The chosen brand's name, which picks the serial rule. */
+const brandNameOf = (db: Db, brandId: number | undefined) => cascadeRows(db, { brandId }).brand?.name;
 
 /** The stored listing as the edit form loads it. */
 function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
@@ -97,6 +101,7 @@ function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
     check: String(row.offers_check),
     pos_express: String(row.pos_express),
     logistics_type: row.logistics_chosen ? String(row.logistics_type) : '',
+    record: recordReply(db, row.id),
   };
 }
 
@@ -149,8 +154,11 @@ export const sellingRoutes: RouteModule = (app, ctx) => {
       const form = readForm(req.body, now());
       if (status === LISTING_STATUS.onSale) requireForSale(form);
       const resolved = resolveForm(db, userId, form);
+      const record = readRecordForm(req.body, brandNameOf(db, form.brandId));
+      if (record) guardSerials(db, userId, undefined, record, status === LISTING_STATUS.onSale);
       takeWrite(ctx, 'listing', userId);
       const id = createOwnListing(db, userId, status, resolved);
+      if (record) storeRecord(db, id, record);
       return ok({ id }, status === LISTING_STATUS.onSale ? '发布成功' : '草稿保存成功');
     },
   );
@@ -186,6 +194,7 @@ export const sellingRoutes: RouteModule = (app, ctx) => {
       // Going on sale is a publish: the same gate and the same required rows.
       if (!passesGate(db, userId)) throw new Refusal(PUBLISH_NEEDS_GATE);
       requireForSale(formOfRow(row));
+      guardSerials(db, userId, id, storedRecord(db, id), true);
       if (!moveOwnListing(db, userId, id, [LISTING_STATUS.draft, LISTING_STATUS.offSale], LISTING_STATUS.onSale)) throw new Refusal('只有草稿或已下架的无人机可以上架');
       return ok(null, '上架成功');
     },
@@ -205,7 +214,11 @@ export const sellingRoutes: RouteModule = (app, ctx) => {
     const form = readForm(req.body, now());
     if (onSale) requireForSale(form);
     const stored = new Set([...(JSON.parse(row.images) as string[]), ...(JSON.parse(row.certificate_images) as string[])]);
-    if (!updateOwnListing(db, userId, id, resolveForm(db, userId, form, stored))) throw new Refusal(NOT_FOUND);
+    const resolved = resolveForm(db, userId, form, stored);
+    const record = readRecordForm(req.body, brandNameOf(db, form.brandId));
+    if (record) guardSerials(db, userId, id, record, onSale);
+    if (!updateOwnListing(db, userId, id, resolved)) throw new Refusal(NOT_FOUND);
+    if (record) storeRecord(db, id, record);
     return ok(null, '保存成功');
   });
 };

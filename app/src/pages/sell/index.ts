@@ -10,6 +10,7 @@ import { Tips } from '@/utils/tips';
 import { confirm } from '@/platform/notice';
 import { push } from '@/platform/navigation';
 import { resetForm, sellCarParams, type SellFormState } from './sellForm';
+import { recordProblem } from '@/components/DroneRecordCard/record';
 
 export const SELLER_NOTICE = '卖家须知';
 export const LINKS = {
@@ -78,6 +79,11 @@ export function useSubmit({ form, agreeon, gate, clearControls }: SubmitDeps) {
     }
     if (!gate.passes()) {
       gate.gateOpen.value = true;
+      return;
+    }
+    const recordWrong = recordProblem(form.record);
+    if (recordWrong) {
+      toast(recordWrong);
       return;
     }
     busy.value = true;

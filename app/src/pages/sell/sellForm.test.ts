@@ -32,7 +32,8 @@ describe('the publish parameters', () => {
     expect(Object.keys(params)).toEqual([
       'brand_id', 'model_id', 'time_id', 'style_id', 'displacement', 'type_id', 'production_place', 'images', 'certificate_image',
       'province_id', 'city_id', 'address', 'transfers', 'mileage', 'plate_num', 'content', 'commercial_insurance', 'strong_insurance',
-      'expire_time', 'certificate', 'price', 'check', 'logistics_type', 'pos_express', 'registration', 'status',
+      'expire_time', 'certificate', 'price', 'check', 'logistics_type', 'pos_express', 'registration',
+      'serial_no', 'rc_serial_no', 'battery_cycles', 'flight_minutes', 'firmware', 'status',
     ]);
     expect(params).toMatchObject({
       brand_id: 3, model_id: 31, time_id: 7, style_id: 70, type_id: 1, images: ['/uploads/a.png', '/uploads/b.png'], certificate_image: '',
@@ -118,6 +119,16 @@ describe('an edited listing', () => {
       sell_id: 9, images: ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png', '/uploads/new.png'], certificate_image: '/uploads/c1.png,/uploads/c2.png',
       transfers: '2', mileage: '120', plate_num: '已登记', commercial_insurance: '1', strong_insurance: '0', certificate: '1', check: '0', pos_express: '1', logistics_type: 1,
     });
+  });
+
+  it('fills the card 机身档案 from the stored record, which the save sends back as the server holds it', () => {
+    const entry = <T>(value: T) => ({ value, checked: 1 as const, corrected: 0 as const });
+    const record = { serial_no: entry('YF1234567890AB'), rc_serial_no: entry(''), battery_cycles: entry([12, 31]), flight_minutes: entry(754), firmware: entry('V2.1') };
+    const { form } = formFromListing(stored({ record }));
+    expect(form.record).toMatchObject({ serial_no: 'YF1234567890AB', batteries: ['12', '31'], hours: '12', minutes: '34', brandName: '翼风' });
+    expect(sellCarUpdParams(form, 9)).toMatchObject({ serial_no: 'YF1234567890AB', rc_serial_no: '', battery_cycles: '[12,31]', flight_minutes: '754', firmware: 'V2.1' });
+    // A server before the record sends none: the card starts empty.
+    expect(formFromListing(stored()).form.record).toMatchObject({ serial_no: '', batteries: [], hours: '' });
   });
 
   it('reads an absent certificate list as none', () => {

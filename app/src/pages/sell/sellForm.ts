@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { CascadeOption, SellCarEditReply, SellCarForm, SellCarParams, SellCarUpdParams } from '@/api/sellTypes';
+import { draftOfRecord, emptyRecordDraft, recordParams, type RecordDraft } from '@/components/DroneRecordCard/record';
 
 export type YesNoText = '是' | '否' | '';
 
@@ -42,6 +43,8 @@ export interface SellFormState {
   strong_insurance: YesNoText;
   certificate: YesNoText;
   certfullpics: string[];
+  /** The optional card "机身档案". */
+  record: RecordDraft;
 }
 
 export const DEAL_COLUMNS: readonly Choice[] = [
@@ -80,6 +83,7 @@ export function emptyForm(): SellFormState {
     strong_insurance: '',
     certificate: '',
     certfullpics: [],
+    record: emptyRecordDraft(),
   };
 }
 
@@ -137,11 +141,11 @@ function formParams(form: SellFormState): SellCarForm {
 }
 
 export function sellCarParams(form: SellFormState, status: 1 | 2): SellCarParams {
-  return { ...formParams(form), status };
+  return { ...formParams(form), ...recordParams(form.record), status };
 }
 
 export function sellCarUpdParams(form: SellFormState, sellId: number | string): SellCarUpdParams {
-  return { sell_id: sellId, ...formParams(form) };
+  return { sell_id: sellId, ...formParams(form), ...recordParams(form.record) };
 }
 
 /**
@@ -204,6 +208,7 @@ export function formFromListing(data: SellCarEditReply): LoadedListing {
     check: yesNoText(data.check),
     pos_express: yesNoText(data.pos_express),
     dealeObj: dealOf(data.logistics_type),
+    record: draftOfRecord(data.record, text(data.brand_name)),
   } satisfies Partial<SellFormState>);
   return { form, imgpics: nonEmpty(data.images), brandVal: text(data.brand_name), styleVal: text(data.model_name) };
 }

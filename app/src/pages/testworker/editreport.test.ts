@@ -86,12 +86,13 @@ const env = vi.hoisted(() => ({
   agree: true,
   notices: [] as string[],
   replaced: [] as string[],
+  record: undefined as unknown,
 }));
 vi.mock('@/api', async () => {
   const { answered } = await import('@/api/fakeRequest');
   return {
     ApiReportDet: ({ report_id }: { report_id: string }) => (env.asked.push(`report ${report_id}`), answered({ data: structuredClone(env.groups), check_name: '', creatatime: 0 })),
-    ApigetSellData: ({ order_sn }: { order_sn: string }) => (env.asked.push(`base ${order_sn}`), answered({ brand_name: '翼风', style_name: 'Air 3', registration: '2024-03-01' })),
+    ApigetSellData: ({ order_sn }: { order_sn: string }) => (env.asked.push(`base ${order_sn}`), answered({ brand_name: '翼风', style_name: 'Air 3', registration: '2024-03-01', record: env.record })),
     ApiWorkReport: (params: { order_sn: string; reportList: InspectionReport }) => (env.sent.push(JSON.parse(JSON.stringify(params))), answered(null, '验机报告提交成功')),
   };
 });
@@ -120,7 +121,7 @@ async function submit(w: VueWrapper) {
 
 describe('the report editor page', () => {
   beforeEach(() => {
-    Object.assign(env, { asked: [], sent: [], confirms: [], agree: true, notices: [], replaced: [] });
+    Object.assign(env, { asked: [], sent: [], confirms: [], agree: true, notices: [], replaced: [], record: undefined });
     useStorageBackend(memoryStorage());
     setStorage('userinfo', { id: 3 } as never);
   });
@@ -135,7 +136,8 @@ describe('the report editor page', () => {
 
     w = await open({ orderSn: 'SN1', report_id: '' });
     expect(env.notices).toEqual([DRAFT_RESTORED]);
-    expect(env.asked).toEqual(['base SN1']);
+    // The draft holds the report; the listing's record items are asked again, from the sell data only.
+    expect(env.asked).toEqual(['base SN1', 'base SN1']);
     expect(w.find('[role="radio"][aria-checked="true"]').text()).toBe('是');
     expect(w.findAll('.item__select')[0].text()).toBe('高');
     w.unmount();
@@ -219,7 +221,7 @@ describe('the report editor page', () => {
       { title: '出厂信息', child: [{ name: '出厂编号', value: '', photo: '', checks: true }] },
     ];
     const w = await open({ orderSn: 'SN1', report_id: '7' });
-    expect(env.asked).toEqual(['report 7']);
+    expect(env.asked).toEqual(['base SN1', 'report 7']);
     const licence = groupOf(w, '证件信息');
     expect(licence.findAll('[role="radiogroup"]').map((r) => r.attributes('aria-label'))).toEqual(['登记证书编号']);
     expect(w.findAllComponents(UploadImg).map((u) => [u.props('imgGive'), u.props('imgpics')])).toEqual([[[0, 1], ['http://h/l.png']]]);
@@ -239,5 +241,28 @@ describe('the report editor page', () => {
     expect(env.confirms).toEqual([]);
     await other.find('.item__clear').trigger('click');
     expect((other.find('input').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('asks to confirm or correct each field of the listing\'s record after the groups, and sends the answers with the report', async () => {
+    const entry = <T>(value: T) => ({ value, checked: 0, corrected: 0 });
+    env.record = { serial_no: entry('YF1234567890AB'), rc_serial_no: entry(''), battery_cycles: entry([12, 30]), flight_minutes: entry(null), firmware: entry('') };
+    const w = await open({ orderSn: 'SN1', report_id: '' });
+    await w.find('[role="radio"]').trigger('click');
+    for (const s of w.findAll('.item__select')) {
+      await s.trigger('click');
+      await w.find('.picker__option').trigger('click');
+    }
+    const check = w.find('.record-check');
+    expect(check.text()).toContain('卖家填写：YF1234567890AB');
+    await submit(w);
+    expect(env.notices.at(-1)).toBe('请核对飞行器序列号');
+    const radio = (field: string, answer: string) => check.find(`[aria-label="${field}核验结果"]`).findAll('[role="radio"]').find((r) => r.text() === answer)!;
+    await radio('飞行器序列号', '属实').trigger('click');
+    await radio('电池循环次数', '更正').trigger('click');
+    const second = check.findAll('input').find((i) => (i.element as HTMLInputElement).value === '30')!;
+    await second.setValue('31');
+    await submit(w);
+    expect(env.confirms).toEqual(['确定提交？']);
+    expect((env.sent[0] as { record?: unknown }).record).toEqual({ serial_no: 'YF1234567890AB', battery_cycles: [12, 31] });
   });
 });

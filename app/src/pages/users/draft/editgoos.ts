@@ -10,6 +10,8 @@ import { push } from '@/platform/navigation';
 import { Tips } from '@/utils/tips';
 import { formFromListing, sellCarUpdParams, useSellForm } from '@/pages/sell/sellForm';
 import { createCascade } from '@/pages/sell/cascade';
+import { recordProblem } from '@/components/DroneRecordCard/record';
+import { toast } from '@/platform/notice';
 
 export const AFTER_SAVE = '/pages/users/draft/index';
 
@@ -46,6 +48,11 @@ export function useEditListing() {
   async function save(): Promise<void> {
     // One save at a time: a second tap while the first runs sends nothing.
     if (saving.value) return;
+    const recordWrong = recordProblem(form.record);
+    if (recordWrong) {
+      toast(recordWrong);
+      return;
+    }
     saving.value = true;
     const outcome = await ApiSellCarUpd(sellCarUpdParams(form, sellId.value)).outcome;
     saving.value = false;
