@@ -27,6 +27,23 @@ describe('the checklist', () => {
     ]);
   });
 
+  it('lists the filled fields of the drone\'s record after the model line, the inspector\'s checks said', () => {
+    const entry = <T>(value: T, checked: 0 | 1 = 0) => ({ value, checked, corrected: 0 as const });
+    const record = {
+      serial_no: entry('1581F5FHD23', 1),
+      rc_serial_no: entry(''),
+      battery_cycles: entry([12, 30]),
+      flight_minutes: entry(754 as number | null),
+      firmware: entry(''),
+    };
+    expect(buildChecklist({ listing: { ...listing, content: '' }, record }).map((i) => [i.name, i.expect])).toEqual([
+      [MODEL_ITEM, '翼图 Mavic 3 2024款 畅飞套装'],
+      ['机身档案·飞行器序列号', '1581F5FHD23（验机师已核验）'],
+      ['机身档案·电池循环次数', '2块电池，循环12次、30次'],
+      ['机身档案·累计飞行时间', '12小时34分钟'],
+    ]);
+  });
+
   it('names the brand once when the model already carries it', () => {
     expect(buildChecklist({ listing: { ...listing, model: '翼图 Mavic 3' } })[0]!.expect).toBe('翼图 Mavic 3 2024款 畅飞套装');
   });

@@ -13,6 +13,7 @@ import { findReport, parseGroups, type ReportGroup } from '../db/reports.js';
 import { declaredListing, receiptCheckOf, saveReceiptCheck, type DeclaredListing, type ReceiptAnswer } from '../db/receiptChecks.js';
 import { ownUploads } from '../db/uploads.js';
 import { isPrivatePath } from '../privateFiles.js';
+import { isEmptyValue, recordReply, RECORD_FIELDS, RECORD_LABELS, type DroneRecordValues, type RecordField, type RecordReply } from '../listings/droneRecord.js';
 import { DELIVERY, ORDER_STATUS, type OrderFlags } from './machine.js';
 
 export interface ChecklistItem {
@@ -28,6 +29,8 @@ export interface ChecklistInput {
   listing: DeclaredListing;
   /** The inspector's report of an escorted purchase, when there is one. */
   report?: ReportGroup[];
+  /** The listing's own record (serials, batteries, flight time, firmware), with the inspector's checks. */
+  record?: RecordReply;
 }
 
 /** One kind of fact the drone is compared with; each adds its items in order. */
@@ -49,6 +52,31 @@ const modelAndVersion: ChecklistSource = ({ listing }) => {
   const words = [brand, listing.model, listing.year, listing.version].filter(Boolean).join(' ');
   return [{ name: MODEL_ITEM, expect: words || listing.title, photos: [] }];
 };
+
+export const RECORD_PREFIX = '机身档案·';
+
+/** A record value in words, as the buyer compares it with the drone and its app. */
+export function recordValueText<F extends RecordField>(field: F, value: DroneRecordValues[F]): string {
+  if (field === 'battery_cycles') {
+    const cycles = value as number[];
+    return `${cycles.length}块电池，循环${cycles.map((c) => `${c}次`).join('、')}`;
+  }
+  if (field === 'flight_minutes') {
+    const minutes = value as number;
+    return `${Math.floor(minutes / 60)}小时${minutes % 60}分钟`;
+  }
+  return String(value);
+}
+
+/** The record's filled fields: what the seller declared, or the inspector's value where one checked it. */
+const recordItems: ChecklistSource = ({ record }) =>
+  record
+    ? RECORD_FIELDS.filter((f) => !isEmptyValue(record[f].value)).map((f) => ({
+        name: `${RECORD_PREFIX}${RECORD_LABELS[f]}`,
+        expect: `${recordValueText(f, record[f].value)}${record[f].checked ? '（验机师已核验）' : ''}`,
+        photos: [],
+      }))
+    : [];
 
 /** The description's clauses that say what comes with the drone ("送两块电池", "原包装配件齐全"). */
 const declaredItems: ChecklistSource = ({ listing }) => {
@@ -73,11 +101,8 @@ const reportItems: ChecklistSource = ({ report }) =>
         }),
   );
 
-/**
- * The sources in the order their items show. The drone's own record (serial numbers of the
- * aircraft, the remote and the batteries) is one more source here once listings carry it.
- */
-export const CHECKLIST_SOURCES: readonly ChecklistSource[] = [modelAndVersion, declaredItems, reportItems];
+/** The sources in the order their items show. */
+export const CHECKLIST_SOURCES: readonly ChecklistSource[] = [modelAndVersion, recordItems, declaredItems, reportItems];
 
 export function buildChecklist(input: ChecklistInput, sources: readonly ChecklistSource[] = CHECKLIST_SOURCES): ChecklistItem[] {
   const seen = new Set<string>();
@@ -88,7 +113,7 @@ export function buildChecklist(input: ChecklistInput, sources: readonly Checklis
 export function checklistOf(db: Db, row: OrderRow): ChecklistItem[] {
   const listing = declaredListing(db, row.sell_id) ?? { title: row.title, brand: '', model: '', year: '', version: '', content: '', certificate: 0 };
   const report = row.is_check === 1 && row.report_id ? findReport(db, row.report_id) : undefined;
-  return buildChecklist({ listing, report: report ? parseGroups(report) : undefined });
+  return buildChecklist({ listing, report: report ? parseGroups(report) : undefined, record: recordReply(db, row.sell_id) });
 }
 
 /** Whether the buyer has the drone in front of them and the trade is not yet done: shipped and not confirmed, or a paid hand-over not yet completed. */
