@@ -96,6 +96,13 @@ test('a hand-over from the order to the payout: the buyer\'s code, a wrong entry
   const reply = (await (await detail).json()).data as { handover_code: string; handover_qr: string };
   const code = reply.handover_code;
   expect(code).toMatch(/^\d{6}$/);
+  // The code shows once the buyer has checked the drone against the listing.
+  await expect(page.getByText('见面验货时，先逐项完成收货核对；核对无误后显示交接码')).toBeVisible();
+  await expect(page.getByText(`${code.slice(0, 3)} ${code.slice(3)}`)).toHaveCount(0);
+  const check = page.locator('section', { has: buyer.getByRole('heading', { name: '收货核对' }) });
+  for (const group of await check.getByRole('radiogroup').all()) await group.getByText('一致', { exact: true }).tap();
+  await check.getByRole('button', { name: '核对无误' }).tap();
+  await expect(buyer.getByText('核对完成，与描述一致')).toBeVisible();
   await expect(page.getByRole('heading', { name: '交接码' })).toBeVisible();
   await expect(page.getByText(`${code.slice(0, 3)} ${code.slice(3)}`)).toBeVisible();
   await expect(page.getByRole('img', { name: '交接码二维码' })).toBeVisible();
