@@ -16,6 +16,7 @@ beforeEach(() => {
 
 describe('foreground', () => {
   it('stores the chat identity built from the user record', async () => {
+    setStorage('token', 'tok');
     userInfo.impl = async () => ({ code: 1, msg: '', data: { id: 12, username: '飞手', mobile: '13800000002', avatar: 'http://x/a.png' } });
     onForeground();
     await new Promise((r) => setTimeout(r));
@@ -29,6 +30,15 @@ describe('foreground', () => {
     onForeground();
     await new Promise((r) => setTimeout(r));
     expect(getStorage('currentUser')).toEqual(before);
+  });
+
+  it('asks nothing for a visitor, and still runs the added steps', () => {
+    const step = vi.fn();
+    addForegroundStep(step);
+    userInfo.impl = vi.fn(() => new Promise(() => undefined));
+    onForeground();
+    expect(userInfo.impl).not.toHaveBeenCalled();
+    expect(step).toHaveBeenCalled();
   });
 
   it('runs the added steps without waiting for the user record', () => {

@@ -1,5 +1,5 @@
 import { ApiUserInfo } from '@/api';
-import { setStorage } from '@/platform/storage';
+import { getStorage, setStorage } from '@/platform/storage';
 import { onMidButtonTap } from '@/platform/tabbar';
 import { switchTab } from '@/platform/navigation';
 import { toCurrentUser } from '@/utils/currentUser';
@@ -43,11 +43,16 @@ export async function checkFontFile(fetchImpl: typeof fetch = fetch): Promise<vo
   }
 }
 
-/** On every return to the foreground: refresh the chat identity, and run the other steps without waiting. */
+/**
+ * On every return to the foreground: refresh the chat identity, and run the other steps without
+ * waiting. A visitor has no identity to refresh, and the refusal would greet every start with "请先登录".
+ */
 export function onForeground(): void {
-  ApiUserInfo().then(
-    (res) => setStorage('currentUser', toCurrentUser(res.data)),
-    () => undefined,
-  );
+  if (getStorage('token')) {
+    ApiUserInfo().then(
+      (res) => setStorage('currentUser', toCurrentUser(res.data)),
+      () => undefined,
+    );
+  }
   for (const step of foregroundSteps) step();
 }
