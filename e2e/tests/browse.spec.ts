@@ -146,3 +146,20 @@ test('a searched word enters the history once', async ({ page, origin, steps }) 
   await expect(page.locator('.search__results').getByText(/翼风/).first()).toBeVisible();
   await steps.shot('search-results');
 });
+
+test('a visitor browsing the home tab and a listing is refused nothing, so no "请先登录" greets them', async ({ page, origin }) => {
+  const refused: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/addons/')) return;
+    const body = await r.json().catch(() => null);
+    if (body?.msg === '请先登录') refused.push(new URL(r.url()).pathname);
+  });
+  await page.goto(`${origin}/`);
+  await page.locator('.listing-card').first().tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/goods/details');
+  await expect(topPage(page).getByRole('heading', { name: '重点无人机信息' })).toBeVisible();
+  // The foreground steps run once the device is idle; give them the time they take.
+  await page.waitForLoadState('networkidle');
+  expect(refused).toEqual([]);
+  await expect(page.getByText('请先登录')).toHaveCount(0);
+});
