@@ -8,9 +8,9 @@ import { pruneListingChanges } from './db/listings.js';
 import { buildApp, serverLogger } from './app.js';
 import { DevInbox } from './devInbox.js';
 import { HttpGatewaySender } from './smsSender.js';
-import { makeMissingVariants } from './pictures.js';
-import { uploadsDir } from './routes/upload.js';
-import { movePrivateFiles } from './privateFiles.js';
+import { makeMissingVariants } from './uploads/pictures.js';
+import { uploadsDir } from './uploads/storage.js';
+import { movePrivateFiles } from './uploads/privateFiles.js';
 
 let settings: Settings;
 try {

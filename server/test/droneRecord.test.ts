@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { avatarPicture } from '../src/db/seed/pictures.js';
 import * as serverRules from '../src/listings/serialRules.js';
 import * as appRules from '../../app/src/components/DroneRecordCard/serialRules.js';

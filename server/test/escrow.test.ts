@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { WireClient, textMessage } from './imClient.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { sweep } from '../src/orders/service.js';
 import { requestIntervention, resolveIntervention } from '../src/orders/intervention.js';
 import { findOrderBySn } from '../src/db/orders.js';

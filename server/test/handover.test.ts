@@ -8,7 +8,7 @@ import { DevInbox } from '../src/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { findOrderBySn } from '../src/db/orders.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { sweep } from '../src/orders/service.js';
 import { MSG } from '../src/orders/machine.js';
 import { enterHandoverCode, HANDOVER_MSG } from '../src/orders/handover.js';

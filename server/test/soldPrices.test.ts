@@ -6,7 +6,7 @@ import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { insertListing, LISTING_STATUS, type ListingRow } from '../src/db/listings.js';
 import { insertOrder } from '../src/db/orders.js';
 import { findSale, recordSale, removeSale } from '../src/db/soldPrices.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { soldStats, type SoldKey } from '../src/prices/soldStats.js';
 import { soldPriceAnchors, SOLD_PLANS } from '../src/db/seed/soldPrices.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, freshListing, order, sign } from './orderFlow.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { findOrCreateUser, findUserById } from '../src/db/users.js';
 import { cancelAccount } from '../src/db/accounts.js';
 import { loadSettings } from '../src/settings.js';

@@ -7,7 +7,7 @@ import { avatarPicture } from '../src/db/seed/pictures.js';
 import { buildApp } from '../src/app.js';
 import { DevInbox } from '../src/devInbox.js';
 import { loadSettings } from '../src/settings.js';
-import { pictureSize } from '../src/pictureSize.js';
+import { pictureSize } from '../src/uploads/pictureSize.js';
 
 let t: TestApp;
 let token: string;

@@ -13,7 +13,7 @@ import { openDb, type Db } from '../db/index.js';
 import { decideComplaint, listWaitingComplaints } from '../db/complaints.js';
 import { addStolenSerial, listStolenAttempts, listStolenSerials, liveListingsWithSerial } from '../db/droneRecords.js';
 import { normaliseSerial } from '../listings/serialRules.js';
-import { storedFileOf } from '../privateFiles.js';
+import { storedFileOf } from '../uploads/privateFiles.js';
 import { minuteText, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = 'usage: complaints list | uphold <id> | dismiss <id> | stolen <序列号> [说明] | stolen-list';

@@ -17,7 +17,7 @@ import { payoutOfOrder } from '../db/funds.js';
 import { openInterventions, pairMessagesSince, type InterventionRow, type PairMessage } from '../db/interventions.js';
 import { resolveIntervention } from '../orders/intervention.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
-import { storedFileOf } from '../privateFiles.js';
+import { storedFileOf } from '../uploads/privateFiles.js';
 import { yuan } from '../orders/service.js';
 import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './command.js';
 

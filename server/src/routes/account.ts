@@ -7,8 +7,8 @@ import type { Db } from '../db/index.js';
 import { findUserById } from '../db/users.js';
 import { findArea } from '../db/areas.js';
 import { cancelAccount, serviceContacts, updateProfile } from '../db/accounts.js';
-import { ownUploads } from '../db/uploads.js';
-import { signedPath } from '../privateFiles.js';
+import { areOwnUploads } from '../uploads/ownership.js';
+import { signedPath } from '../uploads/privateFiles.js';
 import { hasPendingFunds } from '../db/funds.js';
 import { openTradeCount } from '../db/orders.js';
 import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js';
@@ -198,6 +198,5 @@ export const accountRoutes: RouteModule = (app, { db, settings }) => {
 
 /** Every path is a picture this user uploaded: a film as an avatar or evidence would show broken. */
 function areOwnPictures(db: Db, userId: number, paths: string[]): boolean {
-  const own = ownUploads(db, userId, paths);
-  return paths.every((p) => own.get(p)?.startsWith('image/') === true);
+  return areOwnUploads(db, userId, paths, { kinds: ['image/'] });
 }

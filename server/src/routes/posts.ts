@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
 import { fullUrl, requireUser, takeWrite } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { pictureVariant } from '../pictures.js';
+import { pictureVariant } from '../uploads/pictures.js';
 import type { Db } from '../db/index.js';
 import {
   deletePost,
@@ -17,9 +17,9 @@ import {
   type CommentRow,
   type PostRow,
 } from '../db/posts.js';
-import { ownUploads } from '../db/uploads.js';
+import { ownUploads } from '../uploads/ownership.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
-import { MP4_ONLY, mediaKind } from '../mediaRule.js';
+import { MP4_ONLY, mediaKind } from '../uploads/mediaRule.js';
 
 export const POST_MAX_CHARS = 1000;
 export const COMMENT_MAX_CHARS = 500;

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { pictureVariant } from '../pictures.js';
+import { pictureVariant } from '../uploads/pictures.js';
 import { findUserById } from '../db/users.js';
 import { followCounts, isFollowing, listFollowed, toggleFollow } from '../db/follows.js';
 import { countReviews, listReviews } from '../db/reviews.js';

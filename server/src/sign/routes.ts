@@ -8,7 +8,7 @@ import { now } from '../db/index.js';
 import { findUserById, hashSecret, identityTaken, markRealName } from '../db/users.js';
 import { findOrderById } from '../db/orders.js';
 import { insertTicket, liveTicket, useTicket, type TicketRow } from '../db/signTickets.js';
-import { storePrivateFile } from '../privateFiles.js';
+import { storePrivateFile } from '../uploads/storage.js';
 import { decide } from '../orders/machine.js';
 import { applyMove, orderForParty } from '../orders/service.js';
 import { contractPage, expiredPage, facePage, FACE_JS, SIGN_CSS, SIGN_JS } from './pages.js';

@@ -1,8 +1,8 @@
 import type { Seeder } from './types.js';
 import type { Db } from '../index.js';
 import { now } from '../index.js';
-import { storeFile } from '../../routes/upload.js';
-import { storePrivateFile } from '../../privateFiles.js';
+import { storeFile } from '../../uploads/storage.js';
+import { storePrivateFile } from '../../uploads/storage.js';
 import { qrPng } from '../../qrPng.js';
 import { setServiceContacts } from '../accounts.js';
 import { insertNotice } from '../notices.js';

@@ -1,6 +1,6 @@
 import type { Seeder, SeedContext } from './types.js';
 import { badgePicture, productPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { loadAreas } from '../areas.js';
 import { savePact } from '../pacts.js';
 

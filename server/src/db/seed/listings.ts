@@ -1,6 +1,6 @@
 import type { Seeder, SeedContext } from './types.js';
 import { accessoryPicture, productPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { now, type Db } from '../index.js';
 import { findArea } from '../areas.js';
 import { insertListing, LISTING_STATUS, type NewListing } from '../listings.js';

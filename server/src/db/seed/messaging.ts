@@ -1,6 +1,6 @@
 import type { Seeder } from './types.js';
 import { dronePicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { insertMessage, markRead, recall } from '../im.js';
 import { insertNotice } from '../notices.js';
 import { now } from '../index.js';

@@ -6,7 +6,7 @@ import { saveReport } from '../reports.js';
 import { addPayout, settlePayout } from '../funds.js';
 import { makeReport } from './listings.js';
 import { voucherSvg } from '../../orders/voucher.js';
-import { storePrivateFile } from '../../privateFiles.js';
+import { storePrivateFile } from '../../uploads/storage.js';
 import { fullAddress } from '../addresses.js';
 
 export const SEED_CARRIERS = [

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Seeder } from './types.js';
 import { badgePicture, sceneryPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { now, type Db } from '../index.js';
 import { insertComment, insertPost } from '../posts.js';
 import { insertReview } from '../reviews.js';

@@ -5,7 +5,7 @@ import { insertOrder } from '../orders.js';
 import { saveReport } from '../reports.js';
 import { backfillSales } from '../soldPrices.js';
 import { avatarPicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { makeReport } from './listings.js';
 import { ACCESSORY_TYPE } from './catalogue.js';
 

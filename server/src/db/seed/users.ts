@@ -1,6 +1,6 @@
 import type { Seeder } from './types.js';
 import { avatarPicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../../uploads/storage.js';
 import { now } from '../index.js';
 
 /** The people a developer signs in as; their numbers are in the README. */

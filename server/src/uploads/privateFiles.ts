@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { now, type Db } from './db/index.js';
-import { recordUpload } from './db/uploads.js';
+import { now, type Db } from '../db/index.js';
 import { pictureVariant, type PictureSize } from './pictures.js';
-import { sameSecret } from './security.js';
+import { sameSecret } from '../security.js';
 
 /**
  * Files that name people or their money are kept outside the public upload folder, under `private/`,
@@ -36,27 +35,6 @@ export function storedFileOf(dataDir: string, relative: string): string | null {
   if (!root) return null;
   const file = path.resolve(root, rest);
   return file.startsWith(root + path.sep) ? file : null;
-}
-
-/** A new random name under today's private folder: the server-relative path, "/private/yyyymmdd/name.ext", and the file it names. */
-export function newPrivatePath(dataDir: string, ext: string): { relative: string; file: string } {
-  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-  const relative = `${PRIVATE_PREFIX}${day}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
-  const file = storedFileOf(dataDir, relative)!;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return { relative, file };
-}
-
-/**
- * Stores a private file under a random name; answers its server-relative path. A file the server
- * makes is recorded without an owner, so no client can name it as one of its own uploads; one a
- * user uploaded is theirs, to name in the record it is for.
- */
-export function storePrivateFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null = null): string {
-  const { relative, file } = newPrivatePath(dataDir, ext);
-  fs.writeFileSync(file, bytes);
-  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
-  return relative;
 }
 
 const signatureOf = (relative: string, expires: number) => crypto.createHmac('sha256', KEY).update(`${relative}\n${expires}`).digest('base64url');
