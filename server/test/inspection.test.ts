@@ -13,7 +13,7 @@ import { recordUpload } from '../src/db/uploads.js';
 import { generateListings } from '../src/db/seed/listings.js';
 import { generateOrders } from '../src/db/seed/orders.js';
 import { workerListSql } from '../src/db/inspections.js';
-import { runReview } from '../src/review.js';
+import { runReports as runReview } from '../src/cli/reports.js';
 import { detail as orderDetail, pay, order as placeOrder, addAddress, freshListing } from './orderFlow.js';
 import type { ReportGroup } from '../src/db/reports.js';
 

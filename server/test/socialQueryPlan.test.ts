@@ -9,7 +9,7 @@ import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings } from '../src/db/seed/listings.js';
 import { generateFollowers, generatePosts, seedSocial } from '../src/db/seed/social.js';
 import { buildPostQuery, POST_ORDER, POST_SELECT, type PostFilter } from '../src/db/posts.js';
-import { buildReviewQuery, type ReviewFilter } from '../src/db/reviews.js';
+import { buildRatingQuery as buildReviewQuery, type RatingFilter as ReviewFilter } from '../src/db/ratings.js';
 
 let db: Db;
 let dataDir: string;

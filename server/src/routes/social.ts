@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope.js';
 import { pictureVariant } from '../uploads/pictures.js';
 import { findUserById } from '../db/users.js';
 import { followCounts, isFollowing, listFollowed, toggleFollow } from '../db/follows.js';
-import { countReviews, listReviews } from '../db/reviews.js';
+import { countRatings, listRatings } from '../db/ratings.js';
 import { listPublicListingsOf } from '../db/listings.js';
 import { listingCard } from './listings.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
@@ -66,9 +66,9 @@ export const socialRoutes: RouteModule = (app, { db }) => {
       const search = searchOf(q.search);
       const status = q.status ? (Number(q.status) as 0 | 1 | 2 | 3) : 0;
       const filter = { userId, search, reviewClass: status === 0 ? undefined : status };
-      const rows = listReviews(db, filter, Number(q.page), Number(q.pageNum));
+      const rows = listRatings(db, filter, Number(q.page), Number(q.pageNum));
       return ok({
-        count: countReviews(db, { userId, search }),
+        count: countRatings(db, { userId, search }),
         list: rows.map((r) => ({
           id: r.id,
           avatar: fullUrl(req, r.avatar),
