@@ -168,7 +168,7 @@ describe('the messaging socket', () => {
 
 describe('the signing and face pages', () => {
   it('may be framed by our own origin and the shell origins only', async () => {
-    const { signPagePolicy } = await import('../src/sign/routes.js');
+    const { signPagePolicy } = await import('../src/routes/sign.js');
     const ancestors = /frame-ancestors ([^;]+)/.exec(signPagePolicy(loadSettings({}).corsOrigins))?.[1].split(' ');
     expect(ancestors).toEqual(["'self'", ...SHELLS]);
   });

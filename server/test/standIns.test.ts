@@ -5,7 +5,7 @@ import { storeFile } from '../src/uploads/storage.js';
 import { findOrCreateUser, findUserById } from '../src/db/users.js';
 import { cancelAccount } from '../src/db/accounts.js';
 import { loadSettings } from '../src/settings.js';
-import { IDENTITY_TAKEN } from '../src/sign/routes.js';
+import { IDENTITY_TAKEN } from '../src/sign/tickets.js';
 
 const PRODUCTION = { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k' };
 
