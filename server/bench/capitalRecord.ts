@@ -13,7 +13,7 @@ import { seedUsers } from '../src/db/seed/users.js';
 import { createSession } from '../src/db/users.js';
 import { addCollection, settlePayout } from '../src/db/funds.js';
 import { saveBankCard } from '../src/db/bankCards.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { seededRandom } from '../src/db/seed/pictures.js';
 

@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.js';
 import { openDb, now } from '../src/db/index.js';
 import { createSession } from '../src/db/users.js';
 import { insertMessage, HISTORY_SQL, CONVERSATIONS_SQL } from '../src/db/im.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { seededRandom } from '../src/db/seed/pictures.js';
 

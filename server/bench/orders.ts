@@ -14,7 +14,7 @@ import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings } from '../src/db/seed/listings.js';
 import { generateOrders } from '../src/db/seed/orders.js';
 import { createSession } from '../src/db/users.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 
 const ORDERS = 100_000;

@@ -14,7 +14,7 @@ import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings } from '../src/db/seed/listings.js';
 import { generateFollowers, generatePosts, seedSocial } from '../src/db/seed/social.js';
 import { insertComment } from '../src/db/posts.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { seededRandom } from '../src/db/seed/pictures.js';
 

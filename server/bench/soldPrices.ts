@@ -17,7 +17,7 @@ import { generateListings } from '../src/db/seed/listings.js';
 import { generateOrders } from '../src/db/seed/orders.js';
 import { backfillSales, SOLD_SQL } from '../src/db/soldPrices.js';
 import { SOLD_DAYS } from '../src/prices/soldStats.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 
 const ORDERS = 100_000;

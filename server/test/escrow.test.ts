@@ -8,7 +8,7 @@ import { requestIntervention, resolveIntervention } from '../src/orders/interven
 import { findOrderBySn } from '../src/db/orders.js';
 import { MSG } from '../src/orders/machine.js';
 import { loadSettings } from '../src/settings.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { runInterventions } from '../src/cli/interventions.js';
 import { findSale } from '../src/db/soldPrices.js';
 import type { AppContext } from '../src/context.js';

@@ -4,7 +4,7 @@ import { qrPng } from '../src/qrPng.js';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
 import { buildApp, serverLogger } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { findOrderBySn } from '../src/db/orders.js';

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.js';
 import { openDb, type Db } from '../src/db/index.js';
 import { seedDatabase, seeders, type Seeder } from '../src/db/seed/index.js';
 import { createSession } from '../src/db/users.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import type { App } from '../src/context.js';
 import type { Envelope } from '../src/envelope.js';

@@ -7,7 +7,7 @@ import { seedUsers } from '../src/db/seed/users.js';
 import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { avatarPicture } from '../src/db/seed/pictures.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { APP_POLICY } from '../src/security.js';
 import type { App } from '../src/context.js';

@@ -5,7 +5,7 @@ import { makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { seedUsers } from '../src/db/seed/users.js';
 import { avatarPicture } from '../src/db/seed/pictures.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { pictureSize } from '../src/uploads/pictureSize.js';
 

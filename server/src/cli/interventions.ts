@@ -7,7 +7,7 @@
  * the order began) and the order's record; the payout of each waits until it is decided.
  */
 import type { Db } from '../db/index.js';
-import { DevInbox } from '../devInbox.js';
+import { DevInbox } from '../auth/devInbox.js';
 import { findOrderById, findCarrier, type OrderRow } from '../db/orders.js';
 import { findUserById } from '../db/users.js';
 import { payoutOfOrder } from '../db/funds.js';

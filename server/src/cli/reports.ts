@@ -2,7 +2,7 @@
  * The platform's back office for inspection reports, on the server's database while it runs:
  *   npm run review -w server -- list | approve <order_sn> | reject <order_sn> <原因>
  */
-import { DevInbox } from '../devInbox.js';
+import { DevInbox } from '../auth/devInbox.js';
 import { waitingReviews } from '../db/inspections.js';
 import { findUserById } from '../db/users.js';
 import { approveReport, rejectReport } from '../inspection/review.js';
