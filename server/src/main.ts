@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { loadSettings, type Settings } from './settings.js';
 import { openDb } from './db/index.js';
-import { seedDatabase } from './db/seed/index.js';
+import { seedDatabase } from './seed/index.js';
 import { pruneCodes } from './db/sms.js';
 import { pruneSessions } from './db/users.js';
 import { pruneListingChanges } from './db/listings.js';

@@ -7,7 +7,7 @@ import { addCollection } from '../src/db/funds.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { decideComplaint } from '../src/db/complaints.js';
 import { LISTING_STATUS } from '../src/db/listings.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 
 let t: TestApp;
 const BUYER = 1;

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeTestApp, call, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
+import { seedUsers } from '../src/seed/users.js';
 import { issueCode, consumeCode, CODE_LIFETIME_S, RESEND_INTERVAL_S } from '../src/auth/codes.js';
 import { pruneCodes } from '../src/db/sms.js';
 import { createSession, pruneSessions, userIdForToken, SESSION_LIFETIME_S } from '../src/db/users.js';

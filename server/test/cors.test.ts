@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import { makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas } from '../src/db/seed/catalogue.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas } from '../src/seed/catalogue.js';
 import { upgradeAllowed } from '../src/cors.js';
 import { loadSettings } from '../src/settings.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { openDb, type Db } from '../src/db/index.js';
-import { seedDatabase, seeders, type Seeder } from '../src/db/seed/index.js';
+import { seedDatabase, seeders, type Seeder } from '../src/seed/index.js';
 import { createSession } from '../src/db/users.js';
 import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';

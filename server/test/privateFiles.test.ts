@@ -5,7 +5,7 @@ import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
 import { movePrivateFiles, signedPath, SIGNED_LIFETIME_S, storedFileOf } from '../src/uploads/privateFiles.js';
 import { now } from '../src/db/index.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 import { storeFile } from '../src/uploads/storage.js';
 import { addComplaint } from '../src/db/complaints.js';
 import { findOrCreateUser } from '../src/db/users.js';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from '../src/db/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
-import { generateListings } from '../src/db/seed/listings.js';
-import { generateFollowers, generatePosts, seedSocial } from '../src/db/seed/social.js';
+import { seedDatabase } from '../src/seed/index.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
+import { generateListings } from '../src/seed/listings.js';
+import { generateFollowers, generatePosts, seedSocial } from '../src/seed/social.js';
 import { buildPostQuery, POST_ORDER, POST_SELECT, type PostFilter } from '../src/db/posts.js';
 import { buildRatingQuery as buildReviewQuery, type RatingFilter as ReviewFilter } from '../src/db/ratings.js';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 import { receiveUpload, type Kind } from '../src/uploads/stream.js';
 import { JobQueue } from '../src/uploads/pictures.js';
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Seeder } from './types.js';
 import { badgePicture, sceneryPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../uploads/storage.js';
-import { now, type Db } from '../index.js';
-import { insertComment, insertPost } from '../posts.js';
-import { insertRating } from '../ratings.js';
+import { storeFile } from '../uploads/storage.js';
+import { now, type Db } from '../db/index.js';
+import { insertComment, insertPost } from '../db/posts.js';
+import { insertRating } from '../db/ratings.js';
 
 /** Ids 1-3 are the ones the home menu's entries link to, under the same names. */
 export const POST_CATEGORIES = [
