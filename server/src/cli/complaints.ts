@@ -40,7 +40,7 @@ export function runComplaints(args: string[], env: NodeJS.ProcessEnv = process.e
       for (const c of waiting) {
         out.push(`#${c.id}  against user ${c.to_id}  kind ${c.type_id}  ${new Date(c.created_at * 1000).toISOString()}`, `    ${c.content}`);
         // The evidence is private: the reviewer opens it from the data folder, not through the server.
-        for (const image of JSON.parse(c.images) as string[]) out.push(`    evidence: ${storedFileOf(settings.dataDir, image) ?? image}`);
+        for (const image of c.images) out.push(`    evidence: ${storedFileOf(settings.dataDir, image) ?? image}`);
       }
       if (waiting.length) out.push(`${waiting.length} waiting.`);
       return { out: [...out, '', ...attemptLines(db)], code: 0 };
