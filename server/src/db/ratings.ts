@@ -7,7 +7,8 @@ export interface RatingRow {
   id: number;
   star: number;
   content: string;
-  images: string;
+  /** Stored paths of the rating's pictures. */
+  images: string[];
   created_at: number;
   username: string;
   avatar: string;
@@ -72,7 +73,8 @@ export function buildRatingQuery(filter: RatingFilter, page: number, limit: numb
 
 export function listRatings(db: Db, filter: RatingFilter, page: number, limit: number): RatingRow[] {
   const { sql, params } = buildRatingQuery(filter, page, limit);
-  return db.prepare(sql).all(...params) as RatingRow[];
+  const rows = db.prepare(sql).all(...params) as (Omit<RatingRow, 'images'> & { images: string })[];
+  return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
 }
 
 export interface NewRating {
