@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
-import type { App, RouteModule } from '../context.js';
+import type { App, AppContext, RouteModule } from '../context.js';
 import type { Settings } from '../settings.js';
 import { requireUser, fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
-import { now, type Db } from '../db/index.js';
-import { uploadedSince } from '../db/uploads.js';
+import { quotaLeft, QUOTA_USED } from '../uploads/quota.js';
 import { makePictureVariants, pictureCopies } from '../uploads/pictures.js';
 import { receiveUpload, type Kind } from '../uploads/stream.js';
 import { pictureSize, sizeAcceptable } from '../uploads/pictureSize.js';
@@ -20,13 +19,14 @@ import { EXT_BY_MIME } from '../uploads/mime.js';
  * The multipart plugin in a scope holding only the routes that read multipart bodies: its hooks
  * (one on every request and one on every reply) then run on no other route.
  */
-export const uploadRoutes: RouteModule = (app, { db, settings }) => {
+export const uploadRoutes: RouteModule = (app, ctx) => {
+  const { settings } = ctx;
   app.register(async (scope) => {
     // The app takes multipart bodies as no body everywhere else; here the plugin's parser reads them.
     scope.removeContentTypeParser('multipart/form-data');
     // The larger of the two limits here; the route holds pictures and sound to their own as the body streams.
     await scope.register(multipart, { limits: { fileSize: Math.max(settings.uploadLimit, settings.videoUploadLimit), files: 1 } });
-    uploadRoute(scope as unknown as App, db, settings);
+    uploadRoute(scope as unknown as App, ctx);
   });
 };
 
@@ -42,16 +42,14 @@ function kindOf(mime: string, settings: Settings): Kind | null {
  * certificate): the reply's `fullurl` is signed for the uploader's preview, and the record that later
  * names `url` decides who else may read it.
  */
-function uploadRoute(app: App, db: Db, settings: Settings): void {
+function uploadRoute(app: App, { db, settings }: AppContext): void {
   const limit = perClientLimit(settings, 'upload', '上传太频繁，请稍后再试');
   const schema = { querystring: Type.Object({ scope: Type.Optional(Type.Literal('private')) }) };
   app.post('/api/common/upload', { ...limit, schema }, async (req) => {
     const userId = requireUser(req);
     const secret = (req.query as { scope?: string }).scope === 'private';
     if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
-    const quota = settings.rateLimits ? { files: settings.uploadFilesPerDay, bytes: settings.uploadBytesPerDay } : null;
-    const today = quota && uploadedSince(db, userId, now() - 86400);
-    if (quota && today && today.files >= quota.files) throw new Refusal('今日上传已达上限，请明天再试');
+    const quota = quotaLeft(db, settings, userId);
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的文件');
     const received = await receiveUpload(file.file, (mime) => kindOf(mime, settings), path.join(settings.dataDir, 'receiving'));
@@ -66,7 +64,7 @@ function uploadRoute(app: App, db: Db, settings: Settings): void {
         // private picture gets no copies, so the queue cannot refuse it.
         if (!secret && !pictureCopies.hasRoom()) throw new Refusal('服务器繁忙，请稍后再试');
       }
-      if (quota && today && today.bytes + received.size > quota.bytes) throw new Refusal('今日上传已达上限，请明天再试');
+      if (quota && received.size > quota.bytes) throw new Refusal(QUOTA_USED);
     } catch (err) {
       if (received.file) fs.rmSync(received.file, { force: true });
       throw err;
