@@ -6,6 +6,60 @@ import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+/*
+ * The server's layers, one direction: routes → domain → db. A route module speaks HTTP and calls the
+ * domain; the domain folders decide and call the repositories; a repository holds SQL and imports
+ * nothing outside db/. Nothing but the app's wiring (app.ts) imports a route module. The app's
+ * platform layer imports no page, component, api or utility module. Type-only imports count:
+ * a type is how a layer first comes to lean on the one above it. scripts/lintRules.test.mts
+ * checks the zones on fixtures.
+ */
+const SERVER_ROUTES = 'server/src/routes';
+const SERVER_DB = 'server/src/db';
+
+/** Route modules of the trade areas still reading repositories directly; emptied when their domain folders land. */
+const ROUTES_NOT_YET_LAYERED = [
+  'listings.ts',
+  'selling.ts',
+  'sellForm.ts',
+  'orders.ts',
+  'handover.ts',
+  'soldPrices.ts',
+  'inspector.ts',
+  'wallet.ts',
+  'common.ts',
+  'catalogue.ts',
+  'addresses.ts',
+  'browseParams.ts',
+  'listingSchemas.ts',
+].map((file) => `${SERVER_ROUTES}/${file}`);
+
+/** Files outside the layers' rule until the trade areas land: a repository reading the order machine's flag type, a seeder reading a route's title rule. */
+const IMPORTS_NOT_YET_LAYERED = ['server/src/db/orders.ts', 'server/src/seed/selling.ts'];
+
+/** Platform modules that still read the app's route table, the API's types or the area store. */
+const PLATFORM_NOT_YET_APART = [
+  'app/src/platform/navigation/index.ts',
+  'app/src/platform/storage/types.ts',
+  'app/src/platform/device/cities.ts',
+  'app/src/platform/device/CitySelector.vue',
+];
+
+const zones = (...list) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones: list }] });
+const NO_ROUTES = { target: 'server/src', from: SERVER_ROUTES, message: 'Only app.ts wires route modules; what another module needs belongs in the domain.' };
+const ONLY_DB = { target: SERVER_DB, from: 'server/src', except: ['./db'], message: 'A repository holds SQL and imports nothing outside db/.' };
+const NO_DB = { target: SERVER_ROUTES, from: SERVER_DB, message: 'A route module calls the domain, never a repository.' };
+const PLATFORM_APART = {
+  target: 'app/src/platform',
+  from: ['app/src/pages', 'app/src/pages.ts', 'app/src/components', 'app/src/api', 'app/src/utils'],
+  message: 'The platform layer is beneath the pages, the components, the api and the utilities.',
+};
+const TESTS = ['**/*.test.ts', '**/*.fixture.ts'];
 
 export default tseslint.config(
   {
@@ -47,6 +101,10 @@ export default tseslint.config(
     files: ['app/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  { files: ['server/src/**/*.ts'], ignores: [SERVER_ROUTES + '/**', SERVER_DB + '/**', 'server/src/app.ts', ...IMPORTS_NOT_YET_LAYERED, ...TESTS], rules: zones(NO_ROUTES) },
+  { files: [SERVER_DB + '/**/*.ts'], ignores: [...IMPORTS_NOT_YET_LAYERED, ...TESTS], rules: zones(ONLY_DB) },
+  { files: [SERVER_ROUTES + '/**/*.ts'], ignores: [...ROUTES_NOT_YET_LAYERED, ...TESTS], rules: zones(NO_DB) },
+  { files: ['app/src/platform/**/*.{ts,vue}'], ignores: [...PLATFORM_NOT_YET_APART, ...TESTS], rules: zones(PLATFORM_APART) },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/build/**/*.ts', 'app/*.config.ts', 'eslint.config.mjs'],
     languageOptions: { globals: { ...globals.node } },

@@ -62,7 +62,7 @@ test('the same adapter with its types in types.ts passes', async () => {
 
 test('the layers that once held such cycles pass', async () => {
   const eslint = new ESLint({ cwd: root, overrideConfigFile: config });
-  const results = await eslint.lintFiles(['app/src/platform/payment', 'server/src/db/seed']);
+  const results = await eslint.lintFiles(['app/src/platform/payment', 'server/src/seed']);
   assert.ok(results.length > 10, 'the folders were found and linted');
   assert.deepEqual(
     results.flatMap((r) => r.messages.map((m) => `${path.relative(root, r.filePath)}: ${m.ruleId} ${m.message}`)),

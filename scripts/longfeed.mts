@@ -15,8 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { openDb } from '../server/src/db/index.js';
-import { seedDatabase } from '../server/src/db/seed/index.js';
-import { generateListings } from '../server/src/db/seed/listings.js';
+import { seedDatabase } from '../server/src/seed/index.js';
+import { generateListings } from '../server/src/seed/listings.js';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {

@@ -1,7 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { test, expect, topPage, signIn } from '../support/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../support/chromium';
-import { avatarPicture } from '../../server/src/db/seed/pictures';
+import { avatarPicture } from '../../server/src/seed/pictures';
 import { expectAccessible } from '../support/axe';
 
 // The microphone is Chromium's fake one: a steady tone, granted without asking.

@@ -8,14 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { openDb } from '../src/db/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
-import { seedUsers } from '../src/db/seed/users.js';
+import { seedDatabase } from '../src/seed/index.js';
+import { seedUsers } from '../src/seed/users.js';
 import { createSession } from '../src/db/users.js';
 import { addCollection, settlePayout } from '../src/db/funds.js';
 import { saveBankCard } from '../src/db/bankCards.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
-import { seededRandom } from '../src/db/seed/pictures.js';
+import { seededRandom } from '../src/seed/pictures.js';
 
 const MOVEMENTS = 100_000;
 const REQUESTS = 1_000;

@@ -23,11 +23,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { openDb } from '../src/db/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
-import { generateListings, SEED_CITIES } from '../src/db/seed/listings.js';
-import { seededRandom } from '../src/db/seed/pictures.js';
+import { seedDatabase } from '../src/seed/index.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
+import { generateListings, SEED_CITIES } from '../src/seed/listings.js';
+import { seededRandom } from '../src/seed/pictures.js';
 
 const args = process.argv.slice(2);
 const listingsArg = args.indexOf('--listings');

@@ -12,9 +12,9 @@ import { buildApp } from '../src/app.js';
 import { openDb, now } from '../src/db/index.js';
 import { createSession } from '../src/db/users.js';
 import { insertMessage, HISTORY_SQL, CONVERSATIONS_SQL } from '../src/db/im.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
-import { seededRandom } from '../src/db/seed/pictures.js';
+import { seededRandom } from '../src/seed/pictures.js';
 
 const PEERS = 1_000;
 const PER_CONVERSATION = 100;

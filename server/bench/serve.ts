@@ -10,7 +10,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { buildApp, serverLogger } from '../src/app.js';
 import { openDb } from '../src/db/index.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { replyCacheCounts } from '../src/replyCache.js';
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest, FastifyBaseLogger, RawServerDefau
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
-import type { DevInbox } from './devInbox.js';
-import type { SmsSender } from './smsSender.js';
+import type { DevInbox } from './auth/devInbox.js';
+import type { SmsSender } from './auth/smsSender.js';
 import { WriteLimits, TOO_OFTEN, type WriteKind } from './writeLimits.js';
 import { Refusal } from './envelope.js';
 

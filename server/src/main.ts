@@ -1,16 +1,16 @@
 import path from 'node:path';
 import { loadSettings, type Settings } from './settings.js';
 import { openDb } from './db/index.js';
-import { seedDatabase } from './db/seed/index.js';
+import { seedDatabase } from './seed/index.js';
 import { pruneCodes } from './db/sms.js';
 import { pruneSessions } from './db/users.js';
 import { pruneListingChanges } from './db/listings.js';
 import { buildApp, serverLogger } from './app.js';
-import { DevInbox } from './devInbox.js';
-import { HttpGatewaySender } from './smsSender.js';
-import { makeMissingVariants } from './pictures.js';
-import { uploadsDir } from './routes/upload.js';
-import { movePrivateFiles } from './privateFiles.js';
+import { DevInbox } from './auth/devInbox.js';
+import { HttpGatewaySender } from './auth/smsSender.js';
+import { makeMissingVariants } from './uploads/pictures.js';
+import { uploadsDir } from './uploads/storage.js';
+import { movePrivateFiles } from './uploads/privateFiles.js';
 
 let settings: Settings;
 try {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { insertNotice } from '../src/db/notices.js';
 const addNotice = (db: Parameters<typeof insertNotice>[0], userId: number | null, title: string, content: string, createtime = Math.floor(Date.now() / 1000)) => insertNotice(db, { userId, title, content, createtime });
 import { addCollection } from '../src/db/funds.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { decideComplaint } from '../src/db/complaints.js';
 import { LISTING_STATUS } from '../src/db/listings.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 
 let t: TestApp;
 const BUYER = 1;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import { LISTING_STATUS } from '../src/db/listings.js';
 import { HOME_FIRST_PAGE, LAUNCH_REPLIES_ID, type LaunchReply } from '../src/routes/appShell.js';

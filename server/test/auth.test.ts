@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeTestApp, call, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { issueCode, consumeCode, pruneCodes, CODE_LIFETIME_S, RESEND_INTERVAL_S } from '../src/db/sms.js';
+import { seedUsers } from '../src/seed/users.js';
+import { issueCode, consumeCode, CODE_LIFETIME_S, RESEND_INTERVAL_S } from '../src/auth/codes.js';
+import { pruneCodes } from '../src/db/sms.js';
 import { createSession, pruneSessions, userIdForToken, SESSION_LIFETIME_S } from '../src/db/users.js';
-import { HttpGatewaySender } from '../src/smsSender.js';
+import { HttpGatewaySender } from '../src/auth/smsSender.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 
 let t: TestApp;

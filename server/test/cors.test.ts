@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import { makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas } from '../src/db/seed/catalogue.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas } from '../src/seed/catalogue.js';
 import { upgradeAllowed } from '../src/cors.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -168,7 +168,7 @@ describe('the messaging socket', () => {
 
 describe('the signing and face pages', () => {
   it('may be framed by our own origin and the shell origins only', async () => {
-    const { signPagePolicy } = await import('../src/sign/routes.js');
+    const { signPagePolicy } = await import('../src/routes/sign.js');
     const ancestors = /frame-ancestors ([^;]+)/.exec(signPagePolicy(loadSettings({}).corsOrigins))?.[1].split(' ');
     expect(ancestors).toEqual(["'self'", ...SHELLS]);
   });

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { storeFile } from '../src/routes/upload.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { storeFile } from '../src/uploads/storage.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 import * as serverRules from '../src/listings/serialRules.js';
 import * as appRules from '../../app/src/components/DroneRecordCard/serialRules.js';
 import { SERIAL_HOLDER_SQL } from '../src/db/droneRecords.js';
 import { SERIAL_TAKEN, storeRecord } from '../src/listings/droneRecord.js';
 import { runComplaints } from '../src/cli/complaints.js';
-import { makeReport } from '../src/db/seed/listings.js';
+import { makeReport } from '../src/seed/listings.js';
 import { recordUpload } from '../src/db/uploads.js';
 
 const SELLER = 2;

@@ -5,9 +5,9 @@ import { once } from 'node:events';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { makeTestApp, tokenFor, call, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
-import { storeFile } from '../src/routes/upload.js';
+import { seedUsers } from '../src/seed/users.js';
+import { avatarPicture } from '../src/seed/pictures.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { endSession } from '../src/db/users.js';
 import { openDb } from '../src/db/index.js';
 import { HISTORY_SQL, CONVERSATIONS_SQL, MARK_READ_SQL } from '../src/db/im.js';
@@ -371,7 +371,7 @@ describe('telling a voice recording from a film by its tracks', () => {
     { name: 'a voice file as a recorder writes it, its segment size left unknown', file: 'voice.webm', liveSize: true, kinds: ['audio'] },
     { name: 'a film', file: 'clip.webm', liveSize: false, kinds: ['video'] },
   ])('$name', async ({ file, liveSize, kinds }) => {
-    const { webmTrackKinds } = await import('../src/webmTracks.js');
+    const { webmTrackKinds } = await import('../src/uploads/webmTracks.js');
     const bytes = Buffer.from(fs.readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
     if (liveSize) {
       const at = bytes.indexOf(Buffer.from([0x18, 0x53, 0x80, 0x67])) + 4;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { PACTS } from '../src/db/seed/catalogue.js';
+import { PACTS } from '../src/seed/catalogue.js';
 
 const DETAIL = '/addons/trelvo/car/car_detail';
 const COLLECT = '/addons/trelvo/index/collection';

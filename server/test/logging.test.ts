@@ -5,9 +5,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, serverLogger } from '../src/app.js';
 import { openDb } from '../src/db/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { DevInbox } from '../src/devInbox.js';
+import { seedDatabase } from '../src/seed/index.js';
+import { seedUsers } from '../src/seed/users.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 
 describe('logging in production', () => {

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from '../src/db/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
-import { generateListings } from '../src/db/seed/listings.js';
-import { generateOrders } from '../src/db/seed/orders.js';
+import { seedDatabase } from '../src/seed/index.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
+import { generateListings } from '../src/seed/listings.js';
+import { generateOrders } from '../src/seed/orders.js';
 import { orderListSql } from '../src/db/orders.js';
 
 let db: Db;

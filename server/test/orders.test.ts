@@ -7,8 +7,8 @@ import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.
 import { applyNotification, signFields } from '../src/pay/sandbox.js';
 import { inspectionMove, sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
-import { DevInbox } from '../src/devInbox.js';
-import { storeFile } from '../src/routes/upload.js';
+import { DevInbox } from '../src/auth/devInbox.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { findOrCreateUser } from '../src/db/users.js';
 
 let t: TestApp;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { makeTestApp, tokenFor, call, type TestApp } from './helpers.js';
-import { dronePicture } from '../src/db/seed/pictures.js';
-import { makeMissingVariants, pictureVariant } from '../src/pictures.js';
-import { uploadsDir } from '../src/routes/upload.js';
+import { dronePicture } from '../src/seed/pictures.js';
+import { makeMissingVariants, pictureVariant } from '../src/uploads/pictures.js';
+import { uploadsDir } from '../src/uploads/storage.js';
 
 let t: TestApp;
 beforeAll(async () => {

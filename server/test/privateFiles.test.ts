@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
-import { movePrivateFiles, signedPath, SIGNED_LIFETIME_S, storedFileOf } from '../src/privateFiles.js';
+import { movePrivateFiles, signedPath, SIGNED_LIFETIME_S, storedFileOf } from '../src/uploads/privateFiles.js';
 import { now } from '../src/db/index.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
-import { storeFile } from '../src/routes/upload.js';
+import { avatarPicture } from '../src/seed/pictures.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { addComplaint } from '../src/db/complaints.js';
 import { findOrCreateUser } from '../src/db/users.js';
-import { pictureVariant } from '../src/pictures.js';
+import { pictureVariant } from '../src/uploads/pictures.js';
 
 let t: TestApp;
 let voucher: { path: string; sn: string; buyer: number; seller: number };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, detail, freshListing, order, pay, sign } from './orderFlow.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { findOrderBySn } from '../src/db/orders.js';
 import { MSG } from '../src/orders/machine.js';
 import { buildChecklist, MODEL_ITEM, MSG_RECEIPT } from '../src/orders/receiptCheck.js';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasQrCode, luhn, QR_REASON, riskOfText, SENDER_NOTICE } from '../src/im/scamGuard.js';
 import { qrPng } from '../src/qrPng.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { WireClient, textMessage } from './imClient.js';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { uploadsDir } from '../src/routes/upload.js';
+import { uploadsDir } from '../src/uploads/storage.js';
 import type { ReportGroup } from '../src/db/reports.js';
 
 let t: TestApp;

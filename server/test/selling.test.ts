@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedBankCards } from '../src/db/seed/selling.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedBankCards } from '../src/seed/selling.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { issueCode, consumeCode, RESEND_INTERVAL_S, DEFAULT_SEND_CHALLENGES, type Asker } from '../src/db/sms.js';
-import { issueChallenge, passChallenge, CHALLENGE_LIFETIME_S } from '../src/db/challenges.js';
+import { seedUsers } from '../src/seed/users.js';
+import { issueCode, consumeCode, RESEND_INTERVAL_S, DEFAULT_SEND_CHALLENGES, type Asker } from '../src/auth/codes.js';
+import { issueChallenge, passChallenge, CHALLENGE_LIFETIME_S } from '../src/auth/challenges.js';
 import { clientKey } from '../src/clientKey.js';
 import { ASK_PICTURE, WRONG_PICTURE } from '../src/routes/auth.js';
 

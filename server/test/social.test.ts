@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { storeFile } from '../src/routes/upload.js';
-import { pictureVariant } from '../src/pictures.js';
+import { storeFile } from '../src/uploads/storage.js';
+import { pictureVariant } from '../src/uploads/pictures.js';
 
 let t: TestApp;
 let li: string; // 航拍小李 (1)

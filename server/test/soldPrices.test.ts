@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, freshListing, order, pay, sign } from './orderFlow.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
+import { seedUsers } from '../src/seed/users.js';
+import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
 import { insertListing, LISTING_STATUS, type ListingRow } from '../src/db/listings.js';
 import { insertOrder } from '../src/db/orders.js';
 import { findSale, recordSale, removeSale } from '../src/db/soldPrices.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { soldStats, type SoldKey } from '../src/prices/soldStats.js';
-import { soldPriceAnchors, SOLD_PLANS } from '../src/db/seed/soldPrices.js';
+import { soldPriceAnchors, SOLD_PLANS } from '../src/seed/soldPrices.js';
 
 const DAY = 86400;
 const AT = 1_800_000_000;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { addAddress, freshListing, order, sign } from './orderFlow.js';
-import { storeFile } from '../src/routes/upload.js';
+import { storeFile } from '../src/uploads/storage.js';
 import { findOrCreateUser, findUserById } from '../src/db/users.js';
 import { cancelAccount } from '../src/db/accounts.js';
 import { loadSettings } from '../src/settings.js';
-import { IDENTITY_TAKEN } from '../src/sign/routes.js';
+import { IDENTITY_TAKEN } from '../src/sign/tickets.js';
 
 const PRODUCTION = { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://a.example', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_KEY: 'k' };
 

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { seedAreas } from '../src/db/seed/catalogue.js';
+import { seedAreas } from '../src/seed/catalogue.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 import type { App } from '../src/context.js';
 

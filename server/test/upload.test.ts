@@ -2,12 +2,12 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTestApp, tokenFor, type TestApp } from './helpers.js';
-import { seedUsers } from '../src/db/seed/users.js';
-import { avatarPicture } from '../src/db/seed/pictures.js';
+import { seedUsers } from '../src/seed/users.js';
+import { avatarPicture } from '../src/seed/pictures.js';
 import { buildApp } from '../src/app.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
-import { pictureSize } from '../src/pictureSize.js';
+import { pictureSize } from '../src/uploads/pictureSize.js';
 
 let t: TestApp;
 let token: string;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { avatarPicture } from '../src/db/seed/pictures.js';
-import { receiveUpload, type Kind } from '../src/uploadStream.js';
-import { JobQueue } from '../src/pictures.js';
+import { avatarPicture } from '../src/seed/pictures.js';
+import { receiveUpload, type Kind } from '../src/uploads/stream.js';
+import { JobQueue } from '../src/uploads/pictures.js';
 
 const KB = 1024;
 const PICTURE_LIMIT = 64 * KB;

@@ -5,7 +5,7 @@ import { addCollection, chinaDayRange, walletTotals } from '../src/db/funds.js';
 import { startPayoutTimer } from '../src/routes/wallet.js';
 import { sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
-import { DevInbox } from '../src/devInbox.js';
+import { DevInbox } from '../src/auth/devInbox.js';
 import type { AppContext } from '../src/context.js';
 import { isIdentityNumber } from '../src/sign/identity.js';
 

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Refusal } from '../envelope.js';
+import { openDb, type Db } from '../db/index.js';
+import { loadSettings, type Settings } from '../settings.js';
 
 /** What a back-office command prints and the status it exits with; tests call the command and read this. */
 export interface CommandResult {
@@ -10,6 +14,25 @@ export interface CommandResult {
 export function refusalResult(err: unknown, subject: string | undefined): CommandResult {
   if (err instanceof Refusal) return { out: [`${err.message}: ${subject ?? ''}`], code: 1 };
   throw err;
+}
+
+/**
+ * Every back-office command's shape: the arguments and the environment in, a `CommandResult` out,
+ * the running server's database (or, in tests, the file given) open for the call and closed after.
+ */
+export type Command = (args: string[], env?: NodeJS.ProcessEnv, dbFile?: string) => CommandResult;
+
+/** Opens the data folder's database for one command; a missing file is the command's answer, not a new database. */
+export function onDatabase(env: NodeJS.ProcessEnv, dbFile: string | undefined, run: (db: Db, settings: Settings) => CommandResult): CommandResult {
+  const settings = loadSettings(env);
+  const file = dbFile ?? path.join(settings.dataDir, 'aeroval.sqlite');
+  if (!fs.existsSync(file)) return { out: [`找不到数据库: ${file}`], code: 1 };
+  const db = openDb(file);
+  try {
+    return run(db, settings);
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs the command when its module is the process's entry: its lines to the terminal, its code as the exit status. */

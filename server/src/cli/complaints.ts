@@ -6,15 +6,12 @@
  *   npm run complaints -w server -- stolen-list
  * `list` ends with the newest attempts to list a stolen serial: the notice of each refused seller.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadSettings } from '../settings.js';
-import { openDb, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { decideComplaint, listWaitingComplaints } from '../db/complaints.js';
 import { addStolenSerial, listStolenAttempts, listStolenSerials, liveListingsWithSerial } from '../db/droneRecords.js';
 import { normaliseSerial } from '../listings/serialRules.js';
-import { storedFileOf } from '../privateFiles.js';
-import { minuteText, runWhenEntry, type CommandResult } from './command.js';
+import { storedFileOf } from '../uploads/privateFiles.js';
+import { minuteText, onDatabase, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = 'usage: complaints list | uphold <id> | dismiss <id> | stolen <序列号> [说明] | stolen-list';
 /** Attempts shown by `list`, newest first. */
@@ -36,18 +33,14 @@ function liveLines(db: Db, serial: string): string[] {
 /** Runs one command; answers the lines to print and the exit code, so tests need no child process. */
 export function runComplaints(args: string[], env: NodeJS.ProcessEnv = process.env, dbFile?: string): CommandResult {
   const [command, arg, ...rest] = args;
-  const settings = loadSettings(env);
-  const file = dbFile ?? path.join(settings.dataDir, 'aeroval.sqlite');
-  if (!fs.existsSync(file)) return { out: [`找不到数据库: ${file}`], code: 1 };
-  const db = openDb(file);
-  try {
+  return onDatabase(env, dbFile, (db, settings) => {
     if (command === 'list') {
       const waiting = listWaitingComplaints(db);
       const out = waiting.length ? [] : ['No complaint is waiting for review.'];
       for (const c of waiting) {
         out.push(`#${c.id}  against user ${c.to_id}  kind ${c.type_id}  ${new Date(c.created_at * 1000).toISOString()}`, `    ${c.content}`);
         // The evidence is private: the reviewer opens it from the data folder, not through the server.
-        for (const image of JSON.parse(c.images) as string[]) out.push(`    evidence: ${storedFileOf(settings.dataDir, image) ?? image}`);
+        for (const image of c.images) out.push(`    evidence: ${storedFileOf(settings.dataDir, image) ?? image}`);
       }
       if (waiting.length) out.push(`${waiting.length} waiting.`);
       return { out: [...out, '', ...attemptLines(db)], code: 0 };
@@ -70,9 +63,7 @@ export function runComplaints(args: string[], env: NodeJS.ProcessEnv = process.e
       return { out: rows.flatMap((r) => [`${r.serial}  since ${minuteText(r.added_at)}  ${r.note}`, ...liveLines(db, r.serial)]), code: 0 };
     }
     return { out: [USAGE], code: 2 };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 runWhenEntry(import.meta.url, (args) => runComplaints(args));

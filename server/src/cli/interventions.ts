@@ -6,20 +6,17 @@
  * `list` shows each open request with both parties' words (the buyer's request and their chat since
  * the order began) and the order's record; the payout of each waits until it is decided.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { openDb, type Db } from '../db/index.js';
-import { loadSettings } from '../settings.js';
-import { DevInbox } from '../devInbox.js';
+import type { Db } from '../db/index.js';
+import { DevInbox } from '../auth/devInbox.js';
 import { findOrderById, findCarrier, type OrderRow } from '../db/orders.js';
 import { findUserById } from '../db/users.js';
 import { payoutOfOrder } from '../db/funds.js';
 import { openInterventions, pairMessagesSince, type InterventionRow, type PairMessage } from '../db/interventions.js';
 import { resolveIntervention } from '../orders/intervention.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
-import { storedFileOf } from '../privateFiles.js';
+import { storedFileOf } from '../uploads/privateFiles.js';
 import { yuan } from '../orders/service.js';
-import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './command.js';
+import { minuteText, onDatabase, refusalResult, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = '用法: npm run interventions -w server -- list | refund <订单编号> [--relist] [说明] | release <订单编号> [说明]';
 /** Chat lines shown per request; the newest, since the order was placed. */
@@ -79,31 +76,27 @@ export function runInterventions(args: string[], env: NodeJS.ProcessEnv = proces
   const [command, sn, ...rest] = args;
   if (!command || !['list', 'refund', 'release'].includes(command)) return { out: [USAGE], code: 2 };
   if (command !== 'list' && !sn) return { out: [USAGE], code: 2 };
-  const settings = loadSettings(env);
-  const file = dbFile ?? path.join(settings.dataDir, 'aeroval.sqlite');
-  if (!fs.existsSync(file)) return { out: [`找不到数据库: ${file}`], code: 1 };
-  const db = openDb(file);
-  try {
-    if (command === 'list') {
-      const open = openInterventions(db);
-      if (!open.length) return { out: ['没有待处理的平台介入'], code: 0 };
-      return { out: [...open.flatMap((i) => [...describe(db, settings.dataDir, i), '']), `共 ${open.length} 个待处理`], code: 0 };
+  return onDatabase(env, dbFile, (db, settings) => {
+    try {
+      if (command === 'list') {
+        const open = openInterventions(db);
+        if (!open.length) return { out: ['没有待处理的平台介入'], code: 0 };
+        return { out: [...open.flatMap((i) => [...describe(db, settings.dataDir, i), '']), `共 ${open.length} 个待处理`], code: 0 };
+      }
+      const relist = rest.includes('--relist');
+      const note = rest.filter((w) => w !== '--relist').join(' ').trim();
+      if (relist && command === 'release') return { out: ['--relist 只用于退款: 放款后无人机已售出'], code: 2 };
+      const ctx = { db, settings, inbox: new DevInbox(false) };
+      const o = resolveIntervention(ctx, sn, { decision: command as 'refund' | 'release', relist, note }, at);
+      const p = payoutOfOrder(db, o.id);
+      return {
+        out: [command === 'refund' ? `已退款给买家: ${sn}${relist ? '，无人机已重新上架' : '，无人机已下架'}` : `已放款给卖家: ${sn}（${p?.state === 1 ? '已结算到默认银行卡' : '卖家添加银行卡后结算'}）`],
+        code: 0,
+      };
+    } catch (err) {
+      return refusalResult(err, sn);
     }
-    const relist = rest.includes('--relist');
-    const note = rest.filter((w) => w !== '--relist').join(' ').trim();
-    if (relist && command === 'release') return { out: ['--relist 只用于退款: 放款后无人机已售出'], code: 2 };
-    const ctx = { db, settings, inbox: new DevInbox(false) };
-    const o = resolveIntervention(ctx, sn, { decision: command as 'refund' | 'release', relist, note }, at);
-    const p = payoutOfOrder(db, o.id);
-    return {
-      out: [command === 'refund' ? `已退款给买家: ${sn}${relist ? '，无人机已重新上架' : '，无人机已下架'}` : `已放款给卖家: ${sn}（${p?.state === 1 ? '已结算到默认银行卡' : '卖家添加银行卡后结算'}）`],
-      code: 0,
-    };
-  } catch (err) {
-    return refusalResult(err, sn);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 runWhenEntry(import.meta.url, (args) => runInterventions(args));

@@ -13,7 +13,8 @@ export interface ComplaintRow {
   to_id: number;
   type_id: number;
   content: string;
-  images: string;
+  /** Stored paths of the evidence, private files. */
+  images: string[];
   status: number;
   created_at: number;
   decided_at: number | null;
@@ -49,9 +50,11 @@ export interface ViolationRow {
   id: number;
   type_name: string;
   content: string;
-  images: string;
+  images: string[];
   createtime: number;
 }
+
+const withImages = <R extends { images: string }>(row: R): Omit<R, 'images'> & { images: string[] } => ({ ...row, images: JSON.parse(row.images) as string[] });
 
 /** Upheld complaints against a user, newest first; who filed them is never selected. */
 export function listViolations(db: Db, userId: number, page: number, limit: number): { total: number; rows: ViolationRow[] } {
@@ -62,12 +65,13 @@ export function listViolations(db: Db, userId: number, page: number, limit: numb
        FROM complaints c JOIN complaint_types t ON t.id = c.type_id
        WHERE c.to_id = ? AND c.status = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, COMPLAINT_STATUS.upheld, limit, (page - 1) * limit) as ViolationRow[];
-  return { total, rows };
+    .all(userId, COMPLAINT_STATUS.upheld, limit, (page - 1) * limit) as (Omit<ViolationRow, 'images'> & { images: string })[];
+  return { total, rows: rows.map(withImages) };
 }
 
 export function listWaitingComplaints(db: Db): ComplaintRow[] {
-  return db.prepare('SELECT * FROM complaints WHERE status = 0 ORDER BY created_at, id').all() as ComplaintRow[];
+  const rows = db.prepare('SELECT * FROM complaints WHERE status = 0 ORDER BY created_at, id').all() as (Omit<ComplaintRow, 'images'> & { images: string })[];
+  return rows.map(withImages);
 }
 
 /** Decides a waiting complaint; false when there is none waiting with that id. */

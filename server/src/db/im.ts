@@ -9,7 +9,8 @@ export interface ImMessageRow {
   low_id: number;
   high_id: number;
   type: string;
-  payload: string;
+  /** The message's fields by its type; `{}` once recalled. */
+  payload: Record<string, unknown>;
   timestamp: number;
   read: number;
   recalled: number;
@@ -63,13 +64,18 @@ export const CONVERSATIONS_SQL = `SELECT c.peer_id, c.top, c.last_ts, u.username
   WHERE c.user_id = ? AND c.removed = 0
   ORDER BY c.top DESC, c.last_ts DESC, last_rowid DESC`;
 
+type StoredMessage = Omit<ImMessageRow, 'payload'> & { payload: string };
+const decoded = (row: StoredMessage): ImMessageRow => ({ ...row, payload: JSON.parse(row.payload) as Record<string, unknown> });
+const decodedAll = (rows: unknown[]) => (rows as StoredMessage[]).map(decoded);
+
 export function findMessage(db: Db, messageId: string): ImMessageRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as ImMessageRow | undefined;
+  const row = db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as StoredMessage | undefined;
+  return row && decoded(row);
 }
 
 export function messagesByRowids(db: Db, rowids: readonly number[]): ImMessageRow[] {
   if (!rowids.length) return [];
-  return db.prepare(`SELECT * FROM im_messages WHERE id IN (${rowids.map(() => '?').join(',')})`).all(...rowids) as ImMessageRow[];
+  return decodedAll(db.prepare(`SELECT * FROM im_messages WHERE id IN (${rowids.map(() => '?').join(',')})`).all(...rowids));
 }
 
 /**
@@ -93,15 +99,14 @@ export function insertMessage(db: Db, m: NewMessage): ImMessageRow {
     );
     touch.run(m.senderId, m.receiverId, timestamp);
     touch.run(m.receiverId, m.senderId, timestamp);
-    return db.prepare('SELECT * FROM im_messages WHERE id = ?').get(info.lastInsertRowid) as ImMessageRow;
+    return decoded(db.prepare('SELECT * FROM im_messages WHERE id = ?').get(info.lastInsertRowid) as StoredMessage);
   })();
 }
 
 /** The newest `limit` messages of the pair before `before` (all when absent), oldest first, minus the user's deletions. */
 export function history(db: Db, userId: number, peerId: number, before: number | undefined, limit: number): ImMessageRow[] {
   const [low, high] = pair(userId, peerId);
-  const rows = db.prepare(HISTORY_SQL).all(low, high, before ?? Number.MAX_SAFE_INTEGER, userId, limit) as ImMessageRow[];
-  return rows.reverse();
+  return decodedAll(db.prepare(HISTORY_SQL).all(low, high, before ?? Number.MAX_SAFE_INTEGER, userId, limit)).reverse();
 }
 
 /** Marks the peer's messages to the reader as read; answers the rows that changed. */
@@ -110,13 +115,13 @@ export function history(db: Db, userId: number, peerId: number, before: number |
 export const MARK_READ_SQL = 'UPDATE im_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 AND recalled = 0 RETURNING *';
 
 export function markRead(db: Db, readerId: number, peerId: number): ImMessageRow[] {
-  return db.prepare(MARK_READ_SQL).all(readerId, peerId) as ImMessageRow[];
+  return decodedAll(db.prepare(MARK_READ_SQL).all(readerId, peerId));
 }
 
 /** Recalls messages: the stored payload is dropped, so the receiver's side keeps nothing of it. */
 export function recall(db: Db, rowids: readonly number[], at: number): ImMessageRow[] {
   const stmt = db.prepare(`UPDATE im_messages SET recalled = 1, recalled_at = ?, payload = '{}' WHERE id = ? AND recalled = 0 RETURNING *`);
-  return db.transaction(() => rowids.flatMap((id) => stmt.all(at, id) as ImMessageRow[]))();
+  return db.transaction(() => rowids.flatMap((id) => decodedAll(stmt.all(at, id))))();
 }
 
 export function deleteForUser(db: Db, userId: number, rowids: readonly number[]): void {

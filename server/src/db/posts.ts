@@ -14,7 +14,8 @@ export interface PostRow {
   type_id: number;
   type_name: string;
   content: string;
-  images: string;
+  /** Stored paths of the post's pictures and videos. */
+  images: string[];
   created_at: number;
   username: string;
   avatar: string;
@@ -98,18 +99,22 @@ export const POST_SELECT = `SELECT posts.id, posts.user_id, posts.type_id, posts
   users.username, users.avatar, users.city_name FROM posts JOIN users ON users.id = posts.user_id`;
 export const POST_ORDER = 'ORDER BY posts.created_at DESC, posts.id DESC';
 
+type StoredPost = Omit<PostRow, 'images'> & { images: string };
+const decodePost = (row: StoredPost): PostRow => ({ ...row, images: JSON.parse(row.images) as string[] });
+
 export function listPosts(db: Db, filter: PostFilter, page: number, limit: number): { total: number; rows: PostRow[] } {
   const query = buildPostQuery(filter);
   if (!query) return { total: 0, rows: [] };
   const total = db.prepare(`SELECT COUNT(*) FROM posts WHERE ${query.where}`).pluck().get(...query.params) as number;
   const rows = db
     .prepare(`${POST_SELECT} WHERE ${query.where} ${POST_ORDER} LIMIT ? OFFSET ?`)
-    .all(...query.params, limit, (page - 1) * limit) as PostRow[];
-  return { total, rows };
+    .all(...query.params, limit, (page - 1) * limit) as StoredPost[];
+  return { total, rows: rows.map(decodePost) };
 }
 
 export function findLivePost(db: Db, id: number): PostRow | undefined {
-  return db.prepare(`${POST_SELECT} WHERE posts.id = ? AND posts.deleted_at IS NULL`).get(id) as PostRow | undefined;
+  const row = db.prepare(`${POST_SELECT} WHERE posts.id = ? AND posts.deleted_at IS NULL`).get(id) as StoredPost | undefined;
+  return row && decodePost(row);
 }
 
 export type DeleteResult = 'deleted' | 'missing' | 'not-author';

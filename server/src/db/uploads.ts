@@ -14,11 +14,8 @@ export function recordUpload(db: Db, upload: NewUpload): void {
   db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(upload.userId, upload.path, upload.mime, upload.size, now());
 }
 
-/**
- * Of the given paths, those this user uploaded, each with its kind (MIME type): a stored path is
- * never taken on a client's word alone.
- */
-export function ownUploads(db: Db, userId: number, paths: readonly string[]): Map<string, string> {
+/** Of the given paths, those this user uploaded, each with its MIME type. */
+export function uploadsOfUser(db: Db, userId: number, paths: readonly string[]): Map<string, string> {
   if (!paths.length) return new Map();
   const rows = db
     .prepare(`SELECT path, mime FROM uploads WHERE user_id = ? AND path IN (${paths.map(() => '?').join(', ')})`)
@@ -33,3 +30,4 @@ export function uploadedSince(db: Db, userId: number, since: number): { files: n
     bytes: number;
   };
 }
+

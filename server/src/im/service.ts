@@ -3,9 +3,9 @@ import { Compile } from 'typebox/compile';
 import type { Db } from '../db/index.js';
 import * as im from '../db/im.js';
 import { findUserById, userIdForToken } from '../db/users.js';
-import { ownUploads } from '../db/uploads.js';
+import { areOwnUploads } from '../uploads/ownership.js';
 import { TOO_OFTEN, type WriteLimits } from '../writeLimits.js';
-import { storedFileOf } from '../privateFiles.js';
+import { storedFileOf } from '../uploads/privateFiles.js';
 import { toConversationSet, toWireMessage, type ConversationSet, type WireMessage } from './wire.js';
 import { hasQrCode, QR_REASON, riskOfText, SENDER_NOTICE } from './scamGuard.js';
 
@@ -101,8 +101,7 @@ function cleanPayload(db: Db, senderId: number, type: string, raw: Record<string
     duration: number;
   };
   const media = (path: string, kinds: string[]) => {
-    const mime = ownUploads(db, senderId, [path]).get(path);
-    if (!mime || !kinds.some((k) => mime.startsWith(k))) throw new ImFailure(ImCode.mediaMissing, '媒体文件不存在，请重新选择');
+    if (!areOwnUploads(db, senderId, [path], { kinds })) throw new ImFailure(ImCode.mediaMissing, '媒体文件不存在，请重新选择');
     return path;
   };
   switch (type) {

@@ -58,7 +58,7 @@ export function toWireMessage(db: Db, row: ImMessageRow, names = new Map<number,
     read: row.read === 1,
     recalled: row.recalled === 1,
     recaller: row.recalled ? { id: String(row.sender_id), data: { name: senderName } } : null,
-    payload: row.recalled ? {} : (JSON.parse(row.payload) as Record<string, unknown>),
+    payload: row.recalled ? {} : row.payload,
     senderData: { name: senderName },
     risk: row.risk ?? '',
   };

@@ -11,8 +11,8 @@ import type { Db } from '../db/index.js';
 import type { OrderRow } from '../db/orders.js';
 import { findReport, parseGroups, type ReportGroup } from '../db/reports.js';
 import { declaredListing, receiptCheckOf, saveReceiptCheck, type DeclaredListing, type ReceiptAnswer } from '../db/receiptChecks.js';
-import { ownUploads } from '../db/uploads.js';
-import { isPrivatePath } from '../privateFiles.js';
+import { ownUploads } from '../uploads/ownership.js';
+import { isPrivatePath } from '../uploads/privateFiles.js';
 import { isEmptyValue, recordReply, RECORD_FIELDS, RECORD_LABELS, type DroneRecordValues, type RecordField, type RecordReply } from '../listings/droneRecord.js';
 import { DELIVERY, ORDER_STATUS, type OrderFlags } from './machine.js';
 

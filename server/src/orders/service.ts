@@ -5,7 +5,7 @@ import { findOrderBySn, findOrderById, releaseListing, updateOrder, dueOrders, t
 import { paidThroughStandIn, refundPaid, voidOpenPayments, STAND_IN_MARK } from '../db/payments.js';
 import { addPayout, duePayouts, settlePayout } from '../db/funds.js';
 import { defaultBankCard } from '../db/bankCards.js';
-import { storePrivateFile } from '../privateFiles.js';
+import { storePrivateFile } from '../uploads/storage.js';
 import { decide, payable, refundOnCancel, DELIVERY, MSG, ORDER_STATUS, type Move, type Role } from './machine.js';
 import { issueHandoverCode } from './handoverCode.js';
 import { beginTransfer, remindOverdueTransfers } from './transfer.js';

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
-import { Type } from 'typebox';
-import type { AppContext, RouteModule } from '../context.js';
-import { requireUser } from '../context.js';
-import { ok, Refusal } from '../envelope.js';
+import type { AppContext } from '../context.js';
+import { Refusal } from '../envelope.js';
 import { now } from '../db/index.js';
 import { sameSecret } from '../security.js';
 import { findPayment, insertPayment, markExpired, markPaid, type PaymentRow } from '../db/payments.js';
@@ -106,60 +104,33 @@ export function applyNotification(ctx: AppContext, n: Notification, at = now()):
   })();
 }
 
-const Prepay = Type.Object({ prepayid: Type.String({ pattern: '^wx[0-9a-f]{28}$' }) });
+/** A payment as its payer sees it; anyone else is told it does not exist. */
+export function paymentOfPayer(ctx: AppContext, prepayid: string, userId: number): PaymentRow {
+  const payment = findPayment(ctx.db, prepayid);
+  if (!payment || payment.payer_id !== userId) throw new Refusal('支付订单不存在');
+  return payment;
+}
 
-export const sandboxRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+/** What the sandbox's payment sheet shows. */
+export function paymentSheet(payment: PaymentRow, at = now()) {
+  const expired = payment.state === 'open' && at > payment.expires_at;
+  return {
+    payee: payment.payee,
+    amount: (payment.amount_cents / 100).toFixed(2),
+    state: expired ? 'expired' : payment.state,
+    // The sheet shows it: the operator runs this stand-in where real money is expected.
+    ...(payment.stand_in ? { environment: TEST_ENVIRONMENT } : {}),
+  };
+}
 
-  app.get('/sandbox/pay/:prepayid', { schema: { params: Prepay } }, async (req) => {
-    const userId = requireUser(req);
-    const payment = findPayment(db, req.params.prepayid);
-    if (!payment || payment.payer_id !== userId) throw new Refusal('支付订单不存在');
-    const expired = payment.state === 'open' && now() > payment.expires_at;
-    return ok({
-      payee: payment.payee,
-      amount: (payment.amount_cents / 100).toFixed(2),
-      state: expired ? 'expired' : payment.state,
-      // The sheet shows it: the operator runs this stand-in where real money is expected.
-      ...(payment.stand_in ? { environment: TEST_ENVIRONMENT } : {}),
-    });
-  });
-
-  // The provider's side of "确认支付": it notifies the merchant and answers once the merchant has taken it.
-  app.post('/sandbox/pay/:prepayid/confirm', { schema: { params: Prepay } }, async (req) => {
-    const userId = requireUser(req);
-    const payment = findPayment(db, req.params.prepayid);
-    if (!payment || payment.payer_id !== userId) throw new Refusal('支付订单不存在');
-    const fields = {
-      prepayid: payment.prepayid,
-      transaction_id: `4200${crypto.randomBytes(10).toString('hex')}`,
-      total_fee: payment.amount_cents,
-      nonce_str: crypto.randomBytes(12).toString('hex'),
-      time_end: now(),
-    };
-    const reply = await app.inject({ method: 'POST', url: '/api/pay/notify', payload: { ...fields, sign: signFields(ctx.settings.paySecret, fields) } });
-    const body = reply.json() as { code: number; msg: string };
-    if (body.code !== 1) throw new Refusal(body.msg || '支付失败');
-    return ok({ state: 'paid' }, payment.stand_in ? `支付成功（${TEST_ENVIRONMENT}）` : '支付成功');
-  });
-
-  app.post(
-    '/api/pay/notify',
-    {
-      schema: {
-        body: Type.Object({
-          prepayid: Type.String({ maxLength: 64 }),
-          transaction_id: Type.String({ maxLength: 64 }),
-          total_fee: Type.Integer({ minimum: 0 }),
-          nonce_str: Type.String({ maxLength: 64 }),
-          time_end: Type.Integer({ minimum: 0 }),
-          sign: Type.String({ maxLength: 128 }),
-        }),
-      },
-    },
-    async (req) => {
-      const result = applyNotification(ctx, req.body);
-      return ok({ result }, result === 'repeat' ? '已处理' : '成功');
-    },
-  );
-};
+/** The provider's notification of a payment made in the sandbox, signed as the provider would. */
+export function sandboxNotification(ctx: AppContext, payment: PaymentRow, at = now()): Notification {
+  const fields = {
+    prepayid: payment.prepayid,
+    transaction_id: `4200${crypto.randomBytes(10).toString('hex')}`,
+    total_fee: payment.amount_cents,
+    nonce_str: crypto.randomBytes(12).toString('hex'),
+    time_end: at,
+  };
+  return { ...fields, sign: signFields(ctx.settings.paySecret, fields) };
+}

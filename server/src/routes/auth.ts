@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../context.js';
+import { fullUrl, type RouteModule } from '../context.js';
 import { closeImConnectionsForToken } from '../im/index.js';
 import { ok, Refusal } from '../envelope.js';
-import { issueCode, consumeCode, withdrawCode, SMS_EVENTS, type SendChallenges, type TryChallenges, type LockRules } from '../db/sms.js';
-import { issueChallenge, passChallenge, type Challenge } from '../db/challenges.js';
+import { issueCode, consumeCode, withdrawCode, SMS_EVENTS, type SendChallenges, type TryChallenges, type LockRules } from '../auth/codes.js';
+import { issueChallenge, passChallenge, type Challenge } from '../auth/challenges.js';
 import { clientKey } from '../clientKey.js';
-import { createSession, endSession, findOrCreateUser } from '../db/users.js';
-import { userRecord } from './user.js';
+import { closeSession, openSession } from '../auth/sessions.js';
+import { userRecord } from '../account/profile.js';
 import { perClientLimit } from './limits.js';
 
 const MOBILE = '^1[3-9]\\d{9}$';
@@ -119,10 +119,9 @@ export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
         if (check.result === 'expired') throw new Refusal('验证码已过期，请重新获取');
         throw new Refusal('验证码不正确');
       }
-      const user = findOrCreateUser(db, mobile);
-      const token = createSession(db, user.id, sessionLifetime);
+      const { user, token } = openSession(db, mobile, sessionLifetime);
       eventLog(req).info({ mobile: masked(mobile), userId: user.id }, 'signed in');
-      return ok({ userinfo: { ...userRecord(db, req, user), token } }, '登录成功');
+      return ok({ userinfo: { ...userRecord(db, user, (path) => fullUrl(req, path)), token } }, '登录成功');
     },
   );
 
@@ -131,7 +130,7 @@ export const authRoutes: RouteModule = (app, { db, inbox, sms, settings }) => {
     const header = req.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
     if (token) {
-      endSession(db, token);
+      closeSession(db, token);
       // The token's chat sockets go with it, so the signed-out phone stops receiving messages at once.
       closeImConnectionsForToken(app, token);
     }

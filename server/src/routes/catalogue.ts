@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { RouteModule } from '../context.js';
-import { pictureVariant } from '../pictures.js';
+import { pictureVariant } from '../uploads/pictures.js';
 import { fullUrl } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import {

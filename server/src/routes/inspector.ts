@@ -18,8 +18,8 @@ import {
   REVIEW,
   type InspectionOrderRow,
 } from '../db/inspections.js';
-import { ownUploads } from '../db/uploads.js';
-import { signedPath } from '../privateFiles.js';
+import { ownUploads } from '../uploads/ownership.js';
+import { signedPath } from '../uploads/privateFiles.js';
 import { inspectionMove, yuan } from '../orders/service.js';
 import { ORDER_STATUS } from '../orders/machine.js';
 import { chinaMoment } from './orders.js';

@@ -24,7 +24,7 @@ import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/r
 import { findUserById } from '../db/users.js';
 import { followCounts } from '../db/follows.js';
 import { catalogueNames, findModel } from '../db/catalogue.js';
-import { pictureVariant } from '../pictures.js';
+import { pictureVariant } from '../uploads/pictures.js';
 import { recordReply, withMaskedSerials } from '../listings/droneRecord.js';
 import { hasOrderedListing } from '../db/orders.js';
 import { CardList, CardPage, ListingDetail } from './listingSchemas.js';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { pathList, signedPath } from '../privateFiles.js';
+import { pathList, signedPath } from '../uploads/privateFiles.js';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext, RouteModule } from '../context.js';
@@ -25,7 +25,7 @@ import {
   findOrderBySn,
   type OrderRow,
 } from '../db/orders.js';
-import { ownUploads } from '../db/uploads.js';
+import { ownUploads } from '../uploads/ownership.js';
 import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
 import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';

@@ -1,21 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context.js';
 import { refuse } from '../envelope.js';
-import { partiesOf, signatureValid, storedFileOf } from '../privateFiles.js';
+import { partiesOf, signatureValid, storedFileOf } from '../uploads/privateFiles.js';
+import { mimeOfName } from '../uploads/mime.js';
 
-const TYPES: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-};
 // A private file is shown on its own: it runs nothing and loads nothing (an SVG voucher included).
 const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
@@ -32,7 +21,7 @@ export function sendPrivateFile(ctx: AppContext, req: FastifyRequest, reply: Fas
   return reply
     .header('cache-control', 'no-store')
     .header('content-security-policy', FILE_POLICY)
-    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .type(mimeOfName(file))
     .send(fs.createReadStream(file));
 }
 

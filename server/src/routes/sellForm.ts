@@ -3,8 +3,8 @@ import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findArea } from '../db/areas.js';
 import { cascadeRows, type ListingFields } from '../db/selling.js';
-import { ownUploads } from '../db/uploads.js';
-import { MP4_ONLY, mediaKind } from '../mediaRule.js';
+import { ownUploads } from '../uploads/ownership.js';
+import { MP4_ONLY, mediaKind } from '../uploads/mediaRule.js';
 import type { ListingRow } from '../db/listings.js';
 import { OptionalId } from './browseParams.js';
 

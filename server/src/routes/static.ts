@@ -4,15 +4,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { refuse } from '../envelope.js';
-import { originalsOf } from '../pictures.js';
-import { uploadsDir } from './upload.js';
+import { originalsOf } from '../uploads/pictures.js';
+import { uploadsDir } from '../uploads/storage.js';
+import { mimeOfName } from '../uploads/mime.js';
 import { shellWriter } from './appShell.js';
-import { movedPath, storedFileOf } from '../privateFiles.js';
+import { movedPath, storedFileOf } from '../uploads/privateFiles.js';
 import { sendPrivateFile } from './privateFiles.js';
 
 const API_PREFIXES = ['/addons/', '/api/', '/uploads/', '/private/', '/dev/'];
-
-const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
 
 /** Uploaded files, and the built app from the same origin; any other page path gets the app's shell. */
 export const staticRoutes: RouteModule = (app, ctx) => {
@@ -67,7 +66,7 @@ export const staticRoutes: RouteModule = (app, ctx) => {
       for (const original of originalsOf(decodeURIComponent(pathname))) {
         const file = path.join(uploads, original.replace(/^\/uploads\//, ''));
         if (!file.startsWith(uploads + path.sep) || !fs.existsSync(file)) continue;
-        return reply.header('cache-control', 'no-cache').type(TYPES[path.extname(file).toLowerCase()]).send(fs.createReadStream(file));
+        return reply.header('cache-control', 'no-cache').type(mimeOfName(file)).send(fs.createReadStream(file));
       }
       // A private file an older version kept here: its old address still opens for the order's parties.
       let moved = '';

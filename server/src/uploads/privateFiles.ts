@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { now, type Db } from './db/index.js';
-import { recordUpload } from './db/uploads.js';
+import { now, type Db } from '../db/index.js';
 import { pictureVariant, type PictureSize } from './pictures.js';
-import { sameSecret } from './security.js';
+import { listsWithPublicPaths, movePrivateUpload, PRIVATE_COLUMNS, publicPathsIn, readersOfFile, renamePathIn, writeListIn } from '../db/privateFiles.js';
+import { sameSecret } from '../security.js';
 
 /**
  * Files that name people or their money are kept outside the public upload folder, under `private/`,
@@ -38,27 +38,6 @@ export function storedFileOf(dataDir: string, relative: string): string | null {
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-/** A new random name under today's private folder: the server-relative path, "/private/yyyymmdd/name.ext", and the file it names. */
-export function newPrivatePath(dataDir: string, ext: string): { relative: string; file: string } {
-  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-  const relative = `${PRIVATE_PREFIX}${day}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
-  const file = storedFileOf(dataDir, relative)!;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return { relative, file };
-}
-
-/**
- * Stores a private file under a random name; answers its server-relative path. A file the server
- * makes is recorded without an owner, so no client can name it as one of its own uploads; one a
- * user uploaded is theirs, to name in the record it is for.
- */
-export function storePrivateFile(db: Db, dataDir: string, bytes: Buffer, ext: string, mime: string, userId: number | null = null): string {
-  const { relative, file } = newPrivatePath(dataDir, ext);
-  fs.writeFileSync(file, bytes);
-  recordUpload(db, { userId, path: relative, mime, size: bytes.length });
-  return relative;
-}
-
 const signatureOf = (relative: string, expires: number) => crypto.createHmac('sha256', KEY).update(`${relative}\n${expires}`).digest('base64url');
 
 /** The path with a signature that opens it for `SIGNED_LIFETIME_S`; other paths as given. */
@@ -81,38 +60,8 @@ export function signatureValid(relative: string, expires: string | undefined, si
  * an inspector's certificate to the inspector and to the parties of the orders they inspect.
  */
 export function partiesOf(db: Db, relative: string): number[] {
-  const rows = db
-    .prepare(
-      `SELECT buyer_id AS a, seller_id AS b FROM orders
-         WHERE sign_file = @p OR buy_signature = @p OR user_signature = @p OR express_video = @p
-            OR (instr(express_image, @q) > 0 AND EXISTS (SELECT 1 FROM json_each(express_image) WHERE value = @p))
-       UNION ALL
-       SELECT f.user_id, COALESCE(o.buyer_id, f.user_id) FROM funds_records f LEFT JOIN orders o ON o.id = f.order_id WHERE f.voucher = @p
-       UNION ALL
-       SELECT user_id, user_id FROM uploads WHERE path = @p AND user_id IS NOT NULL
-       UNION ALL
-       SELECT from_id, CASE WHEN status = 1 THEN to_id ELSE from_id END FROM complaints
-         WHERE instr(images, @q) > 0 AND EXISTS (SELECT 1 FROM json_each(images) WHERE value = @p)
-       UNION ALL
-       SELECT u.id, u.id FROM users u WHERE u.certificate_image = @p
-       UNION ALL
-       SELECT o.buyer_id, o.seller_id FROM users u JOIN orders o ON o.check_user_id = u.id WHERE u.certificate_image = @p`,
-    )
-    .all({ p: relative, q: JSON.stringify(relative) }) as { a: number | null; b: number | null }[];
-  return [...new Set(rows.flatMap((r) => [r.a, r.b]).filter((id): id is number => id !== null))];
+  return [...new Set(readersOfFile(db, relative))];
 }
-
-/** The stored paths that must be private, wherever an older version kept them under the public folder: one path, or a JSON list of them. */
-const PRIVATE_COLUMNS = [
-  ['orders', 'sign_file', 'one'],
-  ['orders', 'buy_signature', 'one'],
-  ['orders', 'user_signature', 'one'],
-  ['funds_records', 'voucher', 'one'],
-  ['orders', 'express_image', 'list'],
-  ['orders', 'express_video', 'one'],
-  ['complaints', 'images', 'list'],
-  ['users', 'certificate_image', 'one'],
-] as const;
 
 /** Where a file stored publicly by an older version lives now; the same name under the private folder. */
 export const movedPath = (relative: string) => relative.replace(/^\/uploads\//, PRIVATE_PREFIX);
@@ -140,24 +89,22 @@ export function movePrivateFiles(db: Db, dataDir: string): number {
       if (file) fs.rmSync(file, { force: true });
     }
     // Its record alone grants it now; no client may name it in another one.
-    db.prepare('UPDATE uploads SET path = ?, user_id = NULL WHERE path = ?').run(movedPath(old), old);
+    movePrivateUpload(db, old, movedPath(old));
     return true;
   };
-  for (const [table, column, shape] of PRIVATE_COLUMNS) {
-    if (shape === 'one') {
-      const paths = db.prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} LIKE '/uploads/%'`).pluck().all() as string[];
-      for (const old of paths) {
+  for (const column of PRIVATE_COLUMNS) {
+    if (column[2] === 'one') {
+      for (const old of publicPathsIn(db, column)) {
         db.transaction(() => {
-          if (moveFile(old)) db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(movedPath(old), old);
+          if (moveFile(old)) renamePathIn(db, column, old, movedPath(old));
         })();
       }
       continue;
     }
-    const rows = db.prepare(`SELECT rowid AS id, ${column} AS list FROM ${table} WHERE ${column} LIKE '%"/uploads/%'`).all() as { id: number; list: string }[];
-    for (const row of rows) {
+    for (const row of listsWithPublicPaths(db, column)) {
       db.transaction(() => {
         const list = pathList(row.list).map((p) => (p.startsWith('/uploads/') && moveFile(p) ? movedPath(p) : p));
-        db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(JSON.stringify(list), row.id);
+        writeListIn(db, column, row.id, list);
       })();
     }
   }

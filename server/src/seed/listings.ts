@@ -1,10 +1,10 @@
 import type { Seeder, SeedContext } from './types.js';
 import { accessoryPicture, productPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
-import { now, type Db } from '../index.js';
-import { findArea } from '../areas.js';
-import { insertListing, LISTING_STATUS, type NewListing } from '../listings.js';
-import { saveReport, type ReportGroup } from '../reports.js';
+import { storeFile } from '../uploads/storage.js';
+import { now, type Db } from '../db/index.js';
+import { findArea } from '../db/areas.js';
+import { insertListing, LISTING_STATUS, type NewListing } from '../db/listings.js';
+import { saveReport, type ReportGroup } from '../db/reports.js';
 import { ACCESSORY_TYPE, BRANDS, MODELS } from './catalogue.js';
 
 /** City codes from the area tree; names are looked up there, so they always match the picker. */

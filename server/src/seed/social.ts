@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Seeder } from './types.js';
 import { badgePicture, sceneryPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
-import { now, type Db } from '../index.js';
-import { insertComment, insertPost } from '../posts.js';
-import { insertReview } from '../reviews.js';
+import { storeFile } from '../uploads/storage.js';
+import { now, type Db } from '../db/index.js';
+import { insertComment, insertPost } from '../db/posts.js';
+import { insertRating } from '../db/ratings.js';
 
 /** Ids 1-3 are the ones the home menu's entries link to, under the same names. */
 export const POST_CATEGORIES = [
@@ -165,7 +165,7 @@ export const seedSocial: Seeder = {
     for (const [seller, reviews] of Object.entries(REVIEWS)) {
       const listings = listingsOf(db, Number(seller));
       reviews.forEach(([reviewer, star, content, pictures], i) => {
-        insertReview(db, {
+        insertRating(db, {
           reviewer_id: reviewer,
           user_id: Number(seller),
           sell_id: listings.length ? listings[i % listings.length] : null,

@@ -1,13 +1,13 @@
 import type { Seeder } from './types.js';
-import { now, type Db } from '../index.js';
-import { saveAddress } from '../addresses.js';
-import { insertCarrier, insertOrder } from '../orders.js';
-import { saveReport } from '../reports.js';
-import { addPayout, settlePayout } from '../funds.js';
+import { now, type Db } from '../db/index.js';
+import { saveAddress } from '../db/addresses.js';
+import { insertCarrier, insertOrder } from '../db/orders.js';
+import { saveReport } from '../db/reports.js';
+import { addPayout, settlePayout } from '../db/funds.js';
 import { makeReport } from './listings.js';
-import { voucherSvg } from '../../orders/voucher.js';
-import { storePrivateFile } from '../../privateFiles.js';
-import { fullAddress } from '../addresses.js';
+import { voucherSvg } from '../orders/voucher.js';
+import { storePrivateFile } from '../uploads/storage.js';
+import { fullAddress } from '../db/addresses.js';
 
 export const SEED_CARRIERS = [
   ['SFE', '顺风速运'],

@@ -1,7 +1,7 @@
 import type { Seeder } from './types.js';
 import { avatarPicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
-import { now } from '../index.js';
+import { storeFile } from '../uploads/storage.js';
+import { now } from '../db/index.js';
 
 /** The people a developer signs in as; their numbers are in the README. */
 export const SEED_USERS = [

@@ -1,9 +1,9 @@
 import type { Seeder } from './types.js';
 import { dronePicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
-import { insertMessage, markRead, recall } from '../im.js';
-import { insertNotice } from '../notices.js';
-import { now } from '../index.js';
+import { storeFile } from '../uploads/storage.js';
+import { insertMessage, markRead, recall } from '../db/im.js';
+import { insertNotice } from '../db/notices.js';
+import { now } from '../db/index.js';
 
 const BUYER = 1;
 const SELLER = 2;

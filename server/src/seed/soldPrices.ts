@@ -1,11 +1,11 @@
 import type { Seeder } from './types.js';
-import { now, type Db } from '../index.js';
-import { insertListing, LISTING_STATUS, type ListingRow } from '../listings.js';
-import { insertOrder } from '../orders.js';
-import { saveReport } from '../reports.js';
-import { backfillSales } from '../soldPrices.js';
+import { now, type Db } from '../db/index.js';
+import { insertListing, LISTING_STATUS, type ListingRow } from '../db/listings.js';
+import { insertOrder } from '../db/orders.js';
+import { saveReport } from '../db/reports.js';
+import { backfillSales } from '../db/soldPrices.js';
 import { avatarPicture } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
+import { storeFile } from '../uploads/storage.js';
 import { makeReport } from './listings.js';
 import { ACCESSORY_TYPE } from './catalogue.js';
 

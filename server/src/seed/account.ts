@@ -1,15 +1,15 @@
 import type { Seeder } from './types.js';
-import type { Db } from '../index.js';
-import { now } from '../index.js';
-import { storeFile } from '../../routes/upload.js';
-import { storePrivateFile } from '../../privateFiles.js';
-import { qrPng } from '../../qrPng.js';
-import { setServiceContacts } from '../accounts.js';
-import { insertNotice } from '../notices.js';
-import { addComplaint } from '../complaints.js';
-import { addCollection, settlePayout } from '../funds.js';
-import { defaultBankCard } from '../bankCards.js';
-import { hasBankCard, saveBankCard } from '../bankCards.js';
+import type { Db } from '../db/index.js';
+import { now } from '../db/index.js';
+import { storeFile } from '../uploads/storage.js';
+import { storePrivateFile } from '../uploads/storage.js';
+import { qrPng } from '../qrPng.js';
+import { setServiceContacts } from '../db/accounts.js';
+import { insertNotice } from '../db/notices.js';
+import { addComplaint } from '../db/complaints.js';
+import { addCollection, settlePayout } from '../db/funds.js';
+import { defaultBankCard } from '../db/bankCards.js';
+import { hasBankCard, saveBankCard } from '../db/bankCards.js';
 import { badgePicture } from './pictures.js';
 
 export const COMPLAINT_TYPES = ['虚假信息', '欺诈骗钱', '商品与描述不符', '辱骂骚扰', '违规广告', '其他'];

@@ -1,7 +1,7 @@
 import type { Seeder } from './types.js';
-import { now } from '../index.js';
-import { titleOf } from '../../routes/sellForm.js';
-import { insertListing, LISTING_STATUS, type ListingRow } from '../listings.js';
+import { now } from '../db/index.js';
+import { titleOf } from '../routes/sellForm.js';
+import { insertListing, LISTING_STATUS, type ListingRow } from '../db/listings.js';
 
 /**
  * Payout cards of the verified sellers, so that they pass the publish gate; 13800000001 (a buyer)

@@ -1,8 +1,8 @@
 import type { Seeder, SeedContext } from './types.js';
 import { badgePicture, productPicture, seededRandom } from './pictures.js';
-import { storeFile } from '../../routes/upload.js';
-import { loadAreas } from '../areas.js';
-import { savePact } from '../pacts.js';
+import { storeFile } from '../uploads/storage.js';
+import { loadAreas } from '../db/areas.js';
+import { savePact } from '../db/pacts.js';
 
 function png(ctx: SeedContext, bytes: Buffer): string {
   return storeFile(ctx.db, ctx.dataDir, bytes, 'png', 'image/png', null);

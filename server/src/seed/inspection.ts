@@ -1,8 +1,8 @@
 import type { Seeder } from './types.js';
-import { now, type Db } from '../index.js';
-import { insertOrder } from '../orders.js';
-import { storeFile } from '../../routes/upload.js';
-import { storePrivateFile } from '../../privateFiles.js';
+import { now, type Db } from '../db/index.js';
+import { insertOrder } from '../db/orders.js';
+import { storeFile } from '../uploads/storage.js';
+import { storePrivateFile } from '../uploads/storage.js';
 import { avatarPicture } from './pictures.js';
 import { makeReport } from './listings.js';
 

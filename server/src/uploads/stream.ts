@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { once } from 'node:events';
 import type { Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../envelope.js';
 
 /** Bytes read before the type is judged: enough for every signature file-type knows. */
 const HEAD_BYTES = 64 * 1024;
