@@ -44,10 +44,7 @@ const IMPORTS_NOT_YET_LAYERED = ['server/src/db/orders.ts', 'server/src/seed/sel
 
 /** Platform modules that still read the app's route table, the API's types or the area store. */
 const PLATFORM_NOT_YET_APART = [
-  'app/src/platform/navigation/index.ts',
   'app/src/platform/storage/types.ts',
-  'app/src/platform/device/cities.ts',
-  'app/src/platform/device/CitySelector.vue',
 ];
 
 const zones = (...list) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones: list }] });

@@ -9,7 +9,7 @@ import { startNavigation } from './platform/navigation';
 import { inNativeShell, whenIdle } from './platform/device';
 import { watchKitNames } from './platform/notice/kitNames';
 import { prepareNotices } from './platform/notice';
-import { tabBar } from './pages';
+import { routes, tabBar } from './pages';
 import type { NativeShell } from './platform/native';
 import './styles/app.css';
 
@@ -25,7 +25,7 @@ function start(shell: NativeShell | null): void {
   configureTabBar(tabBar);
   watchKitNames();
 
-  startNavigation((first) => {
+  startNavigation(routes, (first) => {
     if (!first) return onForeground();
     onLaunch();
   }).then(() => {

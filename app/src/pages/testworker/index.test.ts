@@ -5,6 +5,7 @@ import { MAP_KEY, MAP_REFERER } from '@/config';
 import Workbench from './index.vue';
 import { kitStubs } from './kit.fixture';
 import { cityText, hotCitiesFor, listParams, statusLine, WORKER_TABS } from './index';
+import { sharedAreaStore } from '@/utils/areaStore';
 
 describe('workbench', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('the workbench page', () => {
     expect(w.find('.bench__city').text()).toBe('当前位置');
     await w.find('.bench__city').trigger('click');
     await flushPromises();
-    expect(env.chosen).toEqual([{ key: MAP_KEY, referer: MAP_REFERER, hotCities: '深圳市,北京,上海,杭州' }]);
+    expect(env.chosen).toEqual([{ key: MAP_KEY, referer: MAP_REFERER, hotCities: '深圳市,北京,上海,杭州', areas: sharedAreaStore }]);
   });
 
   it('a tab asks page 1 with its position; the reason shows only after 审核驳回', async () => {
@@ -104,7 +105,7 @@ describe('the workbench page', () => {
 
     await city.trigger('click');
     await flushPromises();
-    expect(env.chosen).toEqual([{ key: MAP_KEY, referer: MAP_REFERER, hotCities: '北京,上海,深圳,杭州' }]);
+    expect(env.chosen).toEqual([{ key: MAP_KEY, referer: MAP_REFERER, hotCities: '北京,上海,深圳,杭州', areas: sharedAreaStore }]);
     expect(env.asked).toEqual([]);
     expect(city.text()).toBe('当前位置');
 

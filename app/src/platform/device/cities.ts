@@ -1,8 +1,7 @@
 // The city selector's data: the area tree's cities grouped by the initial of their pinyin.
 import { pinyin } from 'pinyin-pro';
 
-import type { AreaStore } from '@/utils/areaStore';
-import type { CityPick } from './types';
+import type { CityAreas, CityPick } from './types';
 
 export type { CityPick };
 
@@ -48,7 +47,7 @@ export function hotCities(names: string, cities: readonly CityPick[]): CityPick[
  * the first (or after a region picker walked the tree) asks nothing. `complete` is false when some
  * level could not be had; the cities that came are still given.
  */
-export async function loadCities(store: AreaStore): Promise<{ cities: CityPick[]; complete: boolean }> {
+export async function loadCities(store: CityAreas): Promise<{ cities: CityPick[]; complete: boolean }> {
   let provinces;
   try {
     provinces = await store.fetch(0);

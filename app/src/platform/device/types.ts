@@ -42,6 +42,13 @@ export interface ChooseCityOptions {
   referer: string;
   /** Popular cities shown on top, as "北京,上海,深圳,杭州". */
   hotCities: string;
+  /** Where the web stand-in reads the area tree: the app's shared store, so an opening after the first asks nothing. */
+  areas: CityAreas;
+}
+
+/** The area tree one level at a time, by parent id (0: the provinces). */
+export interface CityAreas {
+  fetch(pid: number | string): Promise<readonly { name: string; value: number | string }[]>;
 }
 
 /**

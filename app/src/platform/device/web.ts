@@ -54,6 +54,7 @@ export const webDevice: DeviceAdapter = {
         render: () =>
           h(CitySelector, {
             hot: options.hotCities,
+            areas: options.areas,
             onPick: (city: { name: string; adcode: string }) => (answer = city),
             onClose: () => {
               app.unmount();

@@ -2,13 +2,12 @@ import { Navigator, type RouteDef } from './navigator';
 import { HistorySync } from './history';
 import { closeNoticesOnCover } from './coverNotices';
 import { onAppVisibility } from '../device';
-import { routes } from '@/pages';
 
 export type { PageQuery, RouteDef, PageEntry } from './navigator';
 export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePageEntry } from './hooks';
 
-/** The app's one page stack. */
-export const navigator = new Navigator(routes as RouteDef[]);
+/** The app's one page stack; its pages come with `startNavigation`. */
+export const navigator = new Navigator();
 
 /** Opens the page on top of the current one. */
 export function push(url: string): Promise<void> {
@@ -50,7 +49,8 @@ function reportNavError(err: unknown): void {
  * Opens the page the address names (alone), keeps browser history in step, and turns
  * foreground/background into page show/hide. `onForeground` runs on each return, first show included.
  */
-export async function startNavigation(onForeground: (first: boolean) => void): Promise<void> {
+export async function startNavigation(routes: RouteDef[], onForeground: (first: boolean) => void): Promise<void> {
+  navigator.useRoutes(routes);
   const url = location.pathname === '/' ? navigator.homePath : location.pathname + location.search;
   const sync = new HistorySync(navigator, window.history);
   sync.attach(window);

@@ -130,7 +130,24 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDef>();
   private appVisible = true;
 
-  constructor(routes: RouteDef[], readonly homePath = routes[0]?.path ?? '/') {
+  private home: string;
+
+  constructor(routes: RouteDef[] = [], homePath?: string) {
+    this.home = homePath ?? routes[0]?.path ?? '/';
+    this.useRoutes(routes);
+  }
+
+  /** The entry page: the first route of the table unless the constructor named another. */
+  get homePath(): string {
+    return this.home;
+  }
+
+  /**
+   * Takes the app's pages. The app's one stack is made empty and given its route table at start-up
+   * by the app, which owns the pages: the page machinery knows none of them.
+   */
+  useRoutes(routes: RouteDef[]): void {
+    if (!this.routes.size && routes[0] && this.home === '/') this.home = routes[0].path;
     for (const r of routes) this.routes.set(r.path, r);
   }
 
