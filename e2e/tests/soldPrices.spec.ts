@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, topPage, signInPatiently } from '../support/fixtures';
 
 interface SoldStats {
@@ -19,13 +19,29 @@ interface Detail {
   sold_stats: SoldStats | null;
 }
 
-/** The listings of the first feed page with their detail's statistics, as a visitor is told them. */
+/**
+ * The listings of the feed with their detail's statistics, as a visitor is told them: page by page
+ * until the seeded kinds are all there (listings other suites publish come first in the feed).
+ */
 async function feedDetails(request: APIRequestContext, origin: string): Promise<Detail[]> {
-  const feed = await (await request.post(`${origin}/addons/trelvo/car/sell_list`, { data: { page: '1', limit: '20' }, headers: { 'form-type': 'app' } })).json();
-  const ids = (feed.data.data.data as { id: number }[]).map((c) => c.id);
   const details: Detail[] = [];
-  for (const id of ids) details.push((await (await request.get(`${origin}/addons/trelvo/car/car_detail?sell_id=${id}`)).json()).data as Detail);
+  for (let page = 1; page <= 6; page++) {
+    const feed = await (await request.post(`${origin}/addons/trelvo/car/sell_list`, { data: { page: String(page), limit: '20' }, headers: { 'form-type': 'app' } })).json();
+    const ids = (feed.data.data.data as { id: number }[]).map((c) => c.id);
+    for (const id of ids) details.push((await (await request.get(`${origin}/addons/trelvo/car/car_detail?sell_id=${id}`)).json()).data as Detail);
+    const kinds = new Set(details.map((d) => d.sold_stats?.by ?? 'few'));
+    if (ids.length < 20 || (kinds.has('version') && kinds.has('model') && kinds.has('few'))) break;
+  }
   return details;
+}
+
+/** Scrolls the home feed, which loads its next pages at the bottom, until the card shows. */
+async function scrollToCard(page: Page, card: Locator): Promise<void> {
+  for (let i = 0; i < 8 && !(await card.isVisible()); i++) {
+    await topPage(page).locator('article.listing-card').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+  }
+  await card.scrollIntoViewIfNeeded();
 }
 
 async function choose(page: Page, label: string, name: string) {
@@ -57,7 +73,8 @@ test('the detail shows 近期成交 from the seeded sales, its chart once scroll
   // The feed marks the listing priced under the middle half of its version's sales.
   await page.goto(`${origin}/`);
   const card = topPage(page).locator('article.listing-card').filter({ hasText: withNumbers.price }).first();
-  await card.scrollIntoViewIfNeeded();
+  await expect(topPage(page).locator('article.listing-card').first()).toBeVisible();
+  await scrollToCard(page, card);
   await expect(card.getByText('低于成交价')).toBeVisible();
   await steps.shot('feed-below-sold');
   await axe('feed-below-sold');
