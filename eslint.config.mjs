@@ -42,7 +42,7 @@ const ROUTES_NOT_YET_LAYERED = [
 /** Files outside the layers' rule until the trade areas land: a repository reading the order machine's flag type, a seeder reading a route's title rule. */
 const IMPORTS_NOT_YET_LAYERED = ['server/src/db/orders.ts', 'server/src/seed/selling.ts'];
 
-/** Platform modules that still read the app's route table, the API's types or the area store. */
+/** Platform modules that still read the API's types: the storage key table names the records it keeps. */
 const PLATFORM_NOT_YET_APART = [
   'app/src/platform/storage/types.ts',
 ];
