@@ -1,4 +1,5 @@
 import { Refusal } from '../envelope.js';
+import { chinaMinuteText } from '../time.js';
 
 /** What a back-office command prints and the status it exits with; tests call the command and read this. */
 export interface CommandResult {
@@ -21,6 +22,4 @@ export function runWhenEntry(moduleUrl: string, run: (args: string[]) => Command
 }
 
 /** A stored time as the back office reads it: China time to the minute. */
-export function minuteText(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
+export const minuteText = chinaMinuteText;

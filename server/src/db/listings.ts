@@ -292,10 +292,6 @@ export function countListingsOf(db: Db, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ?').pluck().get(userId) as number;
 }
 
-export function formatPrice(cents: number): string {
-  return (cents / 100).toFixed(2);
-}
-
 /** A user's listings that anyone may open (on sale, in a trade, sold), even on the user's own homepage. */
 export function listPublicListingsOf(db: Db, userId: number, page: number, limit: number): { total: number; rows: ListingRow[] } {
   const statuses = PUBLIC_STATUSES.map(() => '?').join(', ');

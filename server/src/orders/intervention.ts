@@ -14,9 +14,10 @@ import { insertNotice } from '../db/notices.js';
 import { LISTING_STATUS } from '../db/listings.js';
 import { decideIntervention, interventionOf, openIntervention, type Decision, type InterventionRow } from '../db/interventions.js';
 import { decide, MSG } from './machine.js';
-import { applyMove, bookPayout, PAY_PURPOSE, payoutCents, sweep, yuan } from './service.js';
+import { applyMove, bookPayout, PAY_PURPOSE, payoutCents, sweep } from './service.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
 import { mismatchLine } from './receiptCheck.js';
+import { yuan } from '../money.js';
 
 export const INTERVENTION_WORDS_MAX = 500;
 

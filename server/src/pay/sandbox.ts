@@ -6,6 +6,7 @@ import { ok, Refusal } from '../envelope.js';
 import { now } from '../db/index.js';
 import { sameSecret } from '../security.js';
 import { findPayment, insertPayment, markExpired, markPaid, type PaymentRow } from '../db/payments.js';
+import { yuan } from '../money.js';
 
 /*
  * Stand-in for the payment provider. A payment order is made for a purpose ("what it pays for") and
@@ -118,7 +119,7 @@ export const sandboxRoutes: RouteModule = (app, ctx) => {
     const expired = payment.state === 'open' && now() > payment.expires_at;
     return ok({
       payee: payment.payee,
-      amount: (payment.amount_cents / 100).toFixed(2),
+      amount: yuan(payment.amount_cents),
       state: expired ? 'expired' : payment.state,
       // The sheet shows it: the operator runs this stand-in where real money is expected.
       ...(payment.stand_in ? { environment: TEST_ENVIRONMENT } : {}),

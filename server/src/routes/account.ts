@@ -17,6 +17,7 @@ import { addComplaint, findComplaintType, listComplaintTypes, listViolations } f
 import { listingCard } from './listings.js';
 import { closeImConnectionsForUser } from '../im/index.js';
 import { Id, Page, PageSize, paged } from './browseParams.js';
+import { chinaDayText } from '../time.js';
 
 /** Something that keeps an account open (an order under way); the orders area adds its check here. */
 export type CancellationBlocker = (db: Db, userId: number) => boolean;
@@ -31,7 +32,7 @@ const MAX_IMAGES = 9;
 
 /** Today in China time as "yyyy-mm-dd". */
 function chinaToday(at = Date.now()): string {
-  return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  return chinaDayText(Math.floor(at / 1000));
 }
 
 function isRealDay(text: string): boolean {

@@ -16,8 +16,8 @@ import {
   listYears,
   styleParams,
 } from '../db/catalogue.js';
-import { formatPrice } from '../db/listings.js';
 import { Id, idOf, idsOf, OptionalId, OptionalIdList, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
+import { yuan } from '../money.js';
 
 /** Keys of the parameter sheet that the new-drone page shows as its five facts. */
 const FACT_KEYS = ['battery', 'main_camera', 'signal', 'weight'] as const;
@@ -87,7 +87,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       brand_name: style.brand_name,
       model_id: style.model_id,
       image: fullUrl(req, pictureVariant(style.image || style.model_image, 'large')),
-      detail: { money: formatPrice(style.guide_price_cents), type: style.type_name, ...facts },
+      detail: { money: yuan(style.guide_price_cents), type: style.type_name, ...facts },
     });
   });
 

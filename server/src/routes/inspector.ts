@@ -20,14 +20,15 @@ import {
 } from '../db/inspections.js';
 import { ownUploads } from '../db/uploads.js';
 import { signedPath } from '../privateFiles.js';
-import { inspectionMove, yuan } from '../orders/service.js';
+import { inspectionMove } from '../orders/service.js';
 import { ORDER_STATUS } from '../orders/machine.js';
-import { chinaMoment } from './orders.js';
 import { withFullPhotos } from './listings.js';
 import { Page, PageSize } from './browseParams.js';
 import { firstMissing, parseReport, photosOf } from '../inspection/report.js';
 import { approveReport } from '../inspection/review.js';
 import { keepReportRecord, readReportRecord, recordReply, storedRecord } from '../listings/droneRecord.js';
+import { yuan } from '../money.js';
+import { chinaDayText, parseChinaMinute } from '../time.js';
 
 export const INSPECTOR_MSG = {
   noRight: '暂无权限',
@@ -93,7 +94,7 @@ export function inspectionText(o: InspectionOrderRow): string {
 
 /** A booked time "yyyy-mm-dd hh:MM", China time, not in the past. */
 function bookedTime(text: string, at: number): number {
-  const time = chinaMoment(text);
+  const time = parseChinaMinute(text);
   if (time === undefined || time < at - TIME_GRACE_SEC) throw new Refusal(INSPECTOR_MSG.badTime);
   return time;
 }
@@ -147,10 +148,6 @@ function detail(db: Db, req: FastifyRequest, o: InspectionOrderRow) {
     report_id: report ? report.id : '',
     ...(summary ? { report_detail: withFullPhotos(req, summary) } : {}),
   };
-}
-
-function dateText(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
 export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
@@ -240,7 +237,7 @@ export const inspectorRoutes: RouteModule = (app, ctx: AppContext) => {
     return ok({
       brand_name: names.brand_name ?? '',
       style_name: names.style_name ?? names.model_name ?? '',
-      registration: dateText(listing.registration),
+      registration: chinaDayText(listing.registration),
       // The seller's record, for the editor's items to confirm or correct.
       record: recordReply(db, listing.id),
     });

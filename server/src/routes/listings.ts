@@ -7,7 +7,6 @@ import type { Db } from '../db/index.js';
 import {
   canView,
   findListing,
-  formatPrice,
   isCollected,
   LISTING_STATUS,
   listListings,
@@ -53,6 +52,8 @@ import {
   textOf,
   yesNoOf,
 } from './browseParams.js';
+import { chinaDayText } from '../time.js';
+import { yuan } from '../money.js';
 
 function pictures(row: ListingRow): string[] {
   return JSON.parse(row.images) as string[];
@@ -67,7 +68,7 @@ export function listingCard(req: FastifyRequest, row: ListingRow) {
     city: row.city_name,
     registration: row.registration,
     plate_num: row.plate_num,
-    price: formatPrice(row.price_cents),
+    price: yuan(row.price_cents),
     check: row.offers_check,
     pos_express: row.pos_express,
     report: row.has_report,
@@ -109,10 +110,6 @@ export function withFullPhotos(req: FastifyRequest, group: ReportGroup): ReportG
   return { ...group, child: group.child?.map((item) => ({ ...item, photo: photos(item.photo) })) };
 }
 
-function dateText(unix: number): string {
-  return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
 /** The seller and whoever ordered the drone read its serials whole; others see them masked. */
 function seesSerials(db: Db, req: FastifyRequest, row: ListingRow): boolean {
   return req.userId !== null && (req.userId === row.user_id || hasOrderedListing(db, row.id, req.userId));
@@ -129,7 +126,7 @@ function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
     images: images.map((p) => fullUrl(req, pictureVariant(p, 'large'))),
     full_images: images,
     // The detail shows the purchase date as sent; cards format the Unix time themselves.
-    registration: dateText(row.registration),
+    registration: chinaDayText(row.registration),
     content: row.content,
     is_collection: req.userId !== null && isCollected(db, req.userId, row.id) ? 1 : 0,
     // The app's only way to withhold the purchase bar: a listing that is sold, withdrawn or a

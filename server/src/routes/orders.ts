@@ -6,7 +6,7 @@ import type { AppContext, RouteModule } from '../context.js';
 import { fullUrl, requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import { now, type Db } from '../db/index.js';
-import { findListing, canView, formatPrice, LISTING_STATUS } from '../db/listings.js';
+import { findListing, canView, LISTING_STATUS } from '../db/listings.js';
 import { findOwnAddress, fullAddress } from '../db/addresses.js';
 import { findUserById } from '../db/users.js';
 import { findReport, parseGroups, summaryGroup } from '../db/reports.js';
@@ -27,7 +27,7 @@ import {
 } from '../db/orders.js';
 import { ownUploads } from '../db/uploads.js';
 import { decide, payable, DELIVERY, MSG, ORDER_STATUS, type Role } from '../orders/machine.js';
-import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC, yuan } from '../orders/service.js';
+import { applyMove, orderForParty, PAY_PURPOSE, sweep, LAPSE_SEC } from '../orders/service.js';
 import { trackingEvents } from '../orders/logistics.js';
 import { interventionText, requestIntervention, INTERVENTION_WORDS_MAX } from '../orders/intervention.js';
 import { interventionOf } from '../db/interventions.js';
@@ -37,35 +37,24 @@ import { checklistOf, parseAnswers, receiptCheckOpen, storeReceiptCheck } from '
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { withFullPhotos } from './listings.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
+import { chinaDayRange, chinaSecondText, parseChinaMinute } from '../time.js';
+import { yuan } from '../money.js';
 
 const OrderSn = Type.String({ pattern: '^[0-9A-Za-z]{6,32}$' });
 const Day = Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }));
-const CHINA_OFFSET = 8 * 3600;
 /** Who receives the buyer's money until the trade completes: the platform holds it. */
 export const PLATFORM_PAYEE = '无人机交易平台';
 
 /** The Unix range of a China day "yyyy-mm-dd"; a day that does not exist is refused. */
 export function chinaDay(text: string | undefined): { from: number; to: number } | undefined {
   if (!text) return undefined;
-  const [y, m, d] = text.split('-').map(Number);
-  const start = Date.UTC(y, m - 1, d) / 1000 - CHINA_OFFSET;
-  if (new Date((start + CHINA_OFFSET) * 1000).toISOString().slice(0, 10) !== text) throw new Refusal('日期不正确');
-  return { from: start, to: start + 24 * 3600 };
-}
-
-/** "yyyy-mm-dd hh:MM" read as China time. */
-export function chinaMoment(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const at = Date.UTC(y, mo - 1, d, h, mi) / 1000 - CHINA_OFFSET;
-  const back = new Date((at + CHINA_OFFSET) * 1000).toISOString();
-  if (back.slice(0, 16) !== `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}`) return undefined;
-  return at;
+  const range = chinaDayRange(text);
+  if (!range) throw new Refusal('日期不正确');
+  return range;
 }
 
 function newOrderSn(at: number): string {
-  const stamp = new Date((at + CHINA_OFFSET) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = chinaSecondText(at).replace(/\D/g, '');
   return `${stamp}${crypto.randomInt(100000, 1000000)}`;
 }
 
@@ -217,7 +206,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
     return ok({
       title: listing.title,
       image: fullUrl(req, pictures[0] ?? ''),
-      price: formatPrice(listing.price_cents),
+      price: yuan(listing.price_cents),
       inspector_price: yuan(settings.inspectionFeeCents),
       logistics_type: listing.logistics_type,
     });
@@ -458,7 +447,7 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
       const street = req.body.address?.trim() ?? '';
       if (!street) throw new Refusal('请输入详细地址');
       if ([...street].length > 100) throw new Refusal('详细地址不能超过100个字');
-      const time = chinaMoment(req.body.time ?? '');
+      const time = parseChinaMinute(req.body.time ?? '');
       if (time === undefined) throw new Refusal('请选择面交时间');
       // Ten minutes of grace: the picker starts at the moment the page opened.
       if (time < at - 600) throw new Refusal('面交时间不能早于当前时间');

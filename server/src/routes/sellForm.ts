@@ -7,6 +7,8 @@ import { ownUploads } from '../db/uploads.js';
 import { MP4_ONLY, mediaKind } from '../mediaRule.js';
 import type { ListingRow } from '../db/listings.js';
 import { OptionalId } from './browseParams.js';
+import { centsOfYuan } from '../money.js';
+import { chinaDayText, parseChinaDay } from '../time.js';
 
 /*
  * The seller's form as the publish and edit pages send it. Ids and answers travel as text ("" for
@@ -65,7 +67,6 @@ const TEXT_CAPS = [
   ['displacement', 20, '排量'],
   ['plate_num', 20, '登记信息'],
 ] as const;
-const CHINA_OFFSET_S = 8 * 3600;
 
 /** The form as read, before the catalogue and the area tree are asked. */
 export interface SellForm {
@@ -103,26 +104,20 @@ export function pathsOf(list: readonly string[] | string | undefined): string[] 
 
 /** "yyyy-mm-dd" of a real day as 00:00 China time, so the day reads the same wherever it is shown. */
 export function dayStart(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const utc = Date.UTC(y, mo - 1, d);
-  const back = new Date(utc);
-  if (y < 1970 || back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
-  return utc / 1000 - CHINA_OFFSET_S;
+  return text >= '1970' ? parseChinaDay(text) : undefined;
 }
 
 /** The day of a Unix time in China, "yyyy-mm-dd"; "" for none. */
 export function dayText(unix: number): string {
   if (!unix) return '';
-  return new Date((unix + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 10);
+  return chinaDayText(unix);
 }
 
 function priceOf(text: string | undefined): number | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   if (!/^\d{1,8}(\.\d{1,2})?$/.test(trimmed)) throw new Refusal('请填写正确的售价');
-  const cents = Math.round(Number(trimmed) * 100);
+  const cents = centsOfYuan(trimmed);
   if (cents <= 0 || cents > MAX_PRICE_CENTS) throw new Refusal('请填写正确的售价');
   return cents;
 }

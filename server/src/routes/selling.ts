@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js';
 import { now } from '../db/index.js';
 import { hasBankCard } from '../db/bankCards.js';
 import { findUserById } from '../db/users.js';
-import { formatPrice, LISTING_STATUS, type ListingRow } from '../db/listings.js';
+import { LISTING_STATUS, type ListingRow } from '../db/listings.js';
 import { listStyles, listYears, productTypeName } from '../db/catalogue.js';
 import {
   autoFillOf,
@@ -25,6 +25,7 @@ import { listingCard } from './listings.js';
 import { guardSerials, readRecordForm, recordReply, storedRecord, storeRecord } from '../listings/droneRecord.js';
 import { Id, OptionalId, Page, paged, PageSize } from './browseParams.js';
 import { dayText, formOfRow, PUBLISH_NEEDS_GATE, readForm, requireForSale, resolveForm, SellFormFields } from './sellForm.js';
+import { yuan } from '../money.js';
 
 /** All but the first character hidden: enough for the owner to recognise, nothing for a looker-on. */
 export function maskName(name: string): string {
@@ -93,7 +94,7 @@ function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
     plate_num: row.plate_num,
     content: row.content,
     expire_time: row.expire_time,
-    price: row.price_cents > 0 ? formatPrice(row.price_cents) : '',
+    price: row.price_cents > 0 ? yuan(row.price_cents) : '',
     registration: dayText(row.registration),
     commercial_insurance: String(row.commercial_insurance),
     strong_insurance: String(row.strong_insurance),
@@ -172,7 +173,7 @@ export const sellingRoutes: RouteModule = (app, ctx) => {
       const limit = Number(req.query.limit);
       const { total, rows } = listOwnListings(db, userId, Number(req.query.status), page, limit);
       // A draft saved before its price was typed has none to show, rather than "0.00".
-      const cards = rows.map((r) => ({ ...listingCard(req, r), price: r.price_cents > 0 ? formatPrice(r.price_cents) : '' }));
+      const cards = rows.map((r) => ({ ...listingCard(req, r), price: r.price_cents > 0 ? yuan(r.price_cents) : '' }));
       return ok(paged(cards, total, page, limit));
     },
   );

@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok, Refusal } from '../envelope.js';
 import crypto from 'node:crypto';
-import { addCollection, chinaDayRange, findAgentPayment, insertAgentPayment, listFunds, runningPending, walletTotals } from '../db/funds.js';
+import { addCollection, findAgentPayment, insertAgentPayment, listFunds, runningPending, walletTotals } from '../db/funds.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
 import { insertNotice } from '../db/notices.js';
 import { STAND_IN_MARK } from '../db/payments.js';
@@ -14,11 +14,12 @@ import type { AppContext } from '../context.js';
 import { sweep } from '../orders/service.js';
 import { now } from '../db/index.js';
 import { defaultBankCard, deleteBankCard, findOwnBankCard, listBankCards, saveBankCard, setDefaultCard, type BankCardRow } from '../db/bankCards.js';
-import { formatPrice } from '../db/listings.js';
 import { ordersAwaitingTransfer } from '../db/handover.js';
 import { AWAITING_TRANSFER } from '../orders/transfer.js';
 import { isIdentityNumber } from '../sign/identity.js';
 import { Page, PageSize } from './browseParams.js';
+import { chinaDayRange } from '../time.js';
+import { yuan } from '../money.js';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const CARD_MISSING = '银行卡不存在';
@@ -68,7 +69,7 @@ export function applyCollection(ctx: AppContext, payment: { prepayid: string; re
     insertNotice(ctx.db, {
       userId: agent.payee_id,
       title: '收款到账',
-      content: `您收到${agent.name}（${agent.institutions}·${agent.subjects}）的付款 ${formatPrice(payment.amount_cents)} 元，将于结算后转入您的默认银行卡。`,
+      content: `您收到${agent.name}（${agent.institutions}·${agent.subjects}）的付款 ${yuan(payment.amount_cents)} 元，将于结算后转入您的默认银行卡。`,
       createtime: at,
     });
   }
@@ -116,11 +117,11 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       const rows = runningPending(db, userId, totals.pending, listFunds(db, userId, Number(req.query.page), Number(req.query.pageNum ?? 10), day));
       const awaiting = ordersAwaitingTransfer(db, rows.flatMap((r) => (r.state === 0 && r.order_id !== null ? [r.order_id] : [])), at);
       return ok({
-        no_end: formatPrice(totals.pending),
-        end: formatPrice(totals.settled),
+        no_end: yuan(totals.pending),
+        end: yuan(totals.settled),
         default_card: card?.card_no ?? '',
         bankname: card?.bankname ?? '',
-        list: rows.map((r) => ({ id: r.id, memo: fundsMemo(r, awaiting), stand_in: r.stand_in, money: formatPrice(r.money_cents), after: formatPrice(r.after_cents), state: r.state, time: r.created_at })),
+        list: rows.map((r) => ({ id: r.id, memo: fundsMemo(r, awaiting), stand_in: r.stand_in, money: yuan(r.money_cents), after: yuan(r.after_cents), state: r.state, time: r.created_at })),
       });
     },
   );
