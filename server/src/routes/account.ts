@@ -14,7 +14,7 @@ import { openTradeCount } from '../db/orders.js';
 import { findNoticeFor, listNoticesFor, markNoticeRead } from '../db/notices.js';
 import { listFavourites, listViewed } from '../db/favourites.js';
 import { addComplaint, findComplaintType, listComplaintTypes, listViolations } from '../db/complaints.js';
-import { listingCard } from './listings.js';
+import { listingCard } from '../listings/replies.js';
 import { closeImConnectionsForUser } from '../im/index.js';
 import { Id, Page, PageSize, paged } from './browseParams.js';
 import { chinaDayText } from '../time.js';

@@ -8,7 +8,7 @@ import { canView, findListing } from '../db/listings.js';
 import { findUserById } from '../db/users.js';
 import { idOf, OptionalId } from './browseParams.js';
 
-import { withFullPhotos } from './listings.js';
+import { withFullPhotos } from '../listings/replies.js';
 import { reportRecordReply, withMaskedSerials } from '../listings/droneRecord.js';
 import { orderOfReport, REVIEW } from '../db/inspections.js';
 import { unreadCount } from '../db/orders.js';

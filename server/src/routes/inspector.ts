@@ -22,7 +22,7 @@ import { ownUploads } from '../db/uploads.js';
 import { signedPath } from '../privateFiles.js';
 import { inspectionMove } from '../orders/service.js';
 import { ORDER_STATUS } from '../orders/machine.js';
-import { withFullPhotos } from './listings.js';
+import { withFullPhotos } from '../listings/replies.js';
 import { Page, PageSize } from './browseParams.js';
 import { firstMissing, parseReport, photosOf } from '../inspection/report.js';
 import { approveReport } from '../inspection/review.js';

@@ -35,7 +35,7 @@ import { handoverDetail } from '../orders/handover.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
 import { checklistOf, parseAnswers, receiptCheckOpen, storeReceiptCheck } from '../orders/receiptCheck.js';
 import { createPaymentOrder, registerPurpose } from '../pay/sandbox.js';
-import { withFullPhotos } from './listings.js';
+import { withFullPhotos } from '../listings/replies.js';
 import { Id, OptionalId, OptionalText, Page, PageSize, idOf, paged } from './browseParams.js';
 import { chinaDayRange, chinaSecondText, parseChinaMinute } from '../time.js';
 import { yuan } from '../money.js';

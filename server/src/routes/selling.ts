@@ -21,7 +21,7 @@ import {
   moveOwnListing,
   updateOwnListing,
 } from '../db/selling.js';
-import { listingCard } from './listings.js';
+import { listingCard } from '../listings/replies.js';
 import { guardSerials, readRecordForm, recordReply, storedRecord, storeRecord } from '../listings/droneRecord.js';
 import { Id, OptionalId, Page, paged, PageSize } from './browseParams.js';
 import { dayText, formOfRow, PUBLISH_NEEDS_GATE, readForm, requireForSale, resolveForm, SellFormFields } from './sellForm.js';

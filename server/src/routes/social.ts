@@ -7,7 +7,7 @@ import { findUserById } from '../db/users.js';
 import { followCounts, isFollowing, listFollowed, toggleFollow } from '../db/follows.js';
 import { countReviews, listReviews } from '../db/reviews.js';
 import { listPublicListingsOf } from '../db/listings.js';
-import { listingCard } from './listings.js';
+import { listingCard } from '../listings/replies.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
 
 const ReviewClass = Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]));
