@@ -6,6 +6,11 @@
 const CHINA_OFFSET = 8 * 3600;
 const DAY = 24 * 3600;
 
+/** The present moment in Unix seconds, the unit every stored time has. */
+export function now(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
 /** The moment as China's wall clock reads it, "yyyy-mm-ddThh:MM:ss". */
 function wallClock(unix: number): string {
   return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(0, 19);
