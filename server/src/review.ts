@@ -9,7 +9,7 @@ import { loadSettings } from './settings.js';
 import { DevInbox } from './devInbox.js';
 import { waitingReviews } from './db/inspections.js';
 import { findUserById } from './db/users.js';
-import { approveReport, rejectReport } from './inspection/review.js';
+import { approveReport, rejectReport } from './inspection/approval.js';
 import { minuteText, refusalResult, runWhenEntry, type CommandResult } from './cli/command.js';
 
 const USAGE = '用法: npm run review -w server -- list | approve <订单编号> | reject <订单编号> <驳回原因>';
