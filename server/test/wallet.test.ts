@@ -3,7 +3,7 @@ import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { findOrCreateUser } from '../src/db/users.js';
 import { addCollection, walletTotals } from '../src/db/funds.js';
 import { chinaDayRange } from '../src/time.js';
-import { startPayoutTimer } from '../src/routes/wallet.js';
+import { startPayoutTimer } from '../src/wallet/payoutTimer.js';
 import { sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
 import { DevInbox } from '../src/devInbox.js';
