@@ -1,4 +1,3 @@
-import { Type, type Static } from 'typebox';
 import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findArea } from '../db/areas.js';
@@ -6,56 +5,19 @@ import { cascadeRows, type ListingFields } from '../db/selling.js';
 import { ownUploads } from '../db/uploads.js';
 import { MP4_ONLY, mediaKind } from '../mediaRule.js';
 import type { ListingRow } from '../db/listings.js';
-import { OptionalId } from './browseParams.js';
 import { centsOfYuan } from '../money.js';
 import { chinaDayText, parseChinaDay } from '../time.js';
 
 /*
- * The seller's form as the publish and edit pages send it. Ids and answers travel as text ("" for
- * not chosen); the handler checks what the user typed or picked and says what to correct.
+ * The seller's form as the publish and edit pages send it (its schema is the route's). Ids and answers travel
+ * as text ("" for not chosen); the checks below say what the user typed or picked wrong and what to correct.
  */
-const YesNo = Type.Optional(Type.String({ pattern: '^[01]?$' }));
-const Digits = Type.Optional(Type.String({ pattern: '^\\d{0,7}$' }));
-// Bounds on the body only: the caps a user can act on are checked below with their own messages.
-const Text = Type.Optional(Type.String({ maxLength: 10000 }));
-const Paths = Type.Optional(Type.Array(Type.String({ maxLength: 20000 }), { maxItems: 100 }));
-
-export const SellFormFields = {
-  brand_id: OptionalId,
-  model_id: OptionalId,
-  time_id: OptionalId,
-  style_id: OptionalId,
-  displacement: Text,
-  // Sent by the form, but the type always follows the model.
-  type_id: Type.Optional(Type.String({ maxLength: 20 })),
-  production_place: Text,
-  images: Paths,
-  certificate_image: Text,
-  province_id: OptionalId,
-  city_id: OptionalId,
-  address: Text,
-  transfers: Digits,
-  mileage: Digits,
-  plate_num: Text,
-  content: Text,
-  commercial_insurance: YesNo,
-  strong_insurance: YesNo,
-  expire_time: Type.Optional(Type.String({ maxLength: 20 })),
-  certificate: YesNo,
-  price: Type.Optional(Type.String({ maxLength: 20 })),
-  check: YesNo,
-  logistics_type: Type.Optional(Type.String({ pattern: '^[012]?$' })),
-  pos_express: YesNo,
-  registration: Type.Optional(Type.String({ maxLength: 20 })),
-  // The drone's own record (机身档案), optional; read by ../listings/droneRecord.ts.
-  serial_no: Type.Optional(Type.String({ maxLength: 60 })),
-  rc_serial_no: Type.Optional(Type.String({ maxLength: 60 })),
-  battery_cycles: Type.Optional(Type.Unknown()),
-  flight_minutes: Type.Optional(Type.Unknown()),
-  firmware: Type.Optional(Type.String({ maxLength: 100 })),
-};
-export const SellFormSchema = Type.Object(SellFormFields);
-export type SellFormBody = Static<typeof SellFormSchema>;
+type FormText =
+  | 'brand_id' | 'model_id' | 'time_id' | 'style_id' | 'displacement' | 'type_id' | 'production_place' | 'certificate_image'
+  | 'province_id' | 'city_id' | 'address' | 'transfers' | 'mileage' | 'plate_num' | 'content' | 'commercial_insurance'
+  | 'strong_insurance' | 'expire_time' | 'certificate' | 'price' | 'check' | 'logistics_type' | 'pos_express' | 'registration'
+  | 'serial_no' | 'rc_serial_no' | 'firmware';
+export type SellFormBody = Partial<Record<FormText, string>> & { images?: string[]; battery_cycles?: unknown; flight_minutes?: unknown };
 
 export const MAX_PICTURES = 20;
 export const PUBLISH_NEEDS_GATE = '发布上架需要实名和绑定银行卡';
