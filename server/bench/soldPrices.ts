@@ -16,7 +16,7 @@ import { seedAreas, seedCatalogue } from '../src/db/seed/catalogue.js';
 import { generateListings } from '../src/db/seed/listings.js';
 import { generateOrders } from '../src/db/seed/orders.js';
 import { backfillSales, SOLD_SQL } from '../src/db/soldPrices.js';
-import { SOLD_DAYS } from '../src/prices/soldStats.js';
+import { SOLD_DAYS } from '../src/listings/soldPrices.js';
 import { DevInbox } from '../src/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 

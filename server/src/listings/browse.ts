@@ -16,7 +16,7 @@ import {
 } from '../db/listings.js';
 import { findModel } from '../db/catalogue.js';
 import { Refusal } from '../envelope.js';
-import { belowSoldTest } from '../prices/soldStats.js';
+import { belowSoldTest } from './soldPrices.js';
 import { LISTING_MISSING } from './replies.js';
 
 export type { ListingFilter, ListingSort, ListingRow };

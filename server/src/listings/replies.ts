@@ -9,7 +9,7 @@ import { followCounts } from '../db/follows.js';
 import { catalogueNames } from '../db/catalogue.js';
 import { hasOrderedListing } from '../db/orders.js';
 import { pictureVariant } from '../pictures.js';
-import { type belowSoldTest, soldStats } from '../prices/soldStats.js';
+import { type belowSoldTest, soldStats } from './soldPrices.js';
 import { recordReply, withMaskedSerials } from './droneRecord.js';
 import { chinaDayText } from '../time.js';
 import { yuan } from '../money.js';

@@ -9,6 +9,8 @@
  * the sales at or after the moment 90 × 24 hours before now.
  */
 import type { Db } from '../db/index.js';
+import { Refusal } from '../envelope.js';
+import { findModel, findStyles } from '../db/catalogue.js';
 import { soldPointsSince, soldPricesSince, soldPricesVersion, type SoldGroup } from '../db/soldPrices.js';
 import { yuan } from '../money.js';
 
@@ -127,4 +129,14 @@ export function belowSoldTest(db: Db, at: number): { stamp: string; below: (l: {
       return false;
     },
   };
+}
+
+/** The model and version a form names, checked against the catalogue. */
+export function soldKeyOf(db: Db, modelId: number, styleId: number | undefined): SoldKey {
+  if (!findModel(db, modelId)) throw new Refusal('该机型不存在');
+  if (styleId !== undefined) {
+    const [style] = findStyles(db, [styleId]);
+    if (!style || style.model_id !== modelId) throw new Refusal('所选款式不属于该机型，请重新选择');
+  }
+  return { modelId, styleId: styleId ?? null };
 }
