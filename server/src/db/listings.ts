@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { now, type Db } from './index.js';
-import { FeedIndex, type ListingFilter, type ListingSort } from './feedIndex.js';
 import { documentGrams, normalise } from './searchGrams.js';
 import { statement } from './statements.js';
 
@@ -143,15 +142,6 @@ export function refreshListingSearch(db: Db, id: number): void {
   })();
 }
 
-export type { ListingFilter, ListingSort, SortDirection } from './feedIndex.js';
-
-export interface ListingPage {
-  total: number;
-  rows: ListingRow[];
-}
-
-const feeds = new WeakMap<Db, FeedIndex>();
-
 interface SeenVersion {
   version: number;
   /** This connection's count of changed rows when the version was read. */
@@ -196,35 +186,6 @@ export function listingVersion(db: Db): number {
     });
   }
   return seen.version;
-}
-
-/** The feed index of this connection, up to date with the table. */
-function feedOf(db: Db): FeedIndex {
-  let feed = feeds.get(db);
-  if (!feed) feeds.set(db, (feed = new FeedIndex(db, LISTING_STATUS.onSale)));
-  feed.sync(listingVersion(db));
-  return feed;
-}
-
-/** The orders that the home page's chips ask for. */
-const HOME_SORTS: ListingSort[] = [{}, { price: 'asc' }, { price: 'asc', onSale: 'asc' }, { price: 'asc', onSale: 'desc' }];
-
-/**
- * Reads the feed into memory now rather than on the first request, which at a million listings
- * takes seconds.
- */
-export function prepareFeed(db: Db): void {
-  feedOf(db).prepare(HOME_SORTS);
-}
-
-/**
- * A page of the public list (listings on sale) and the total, newest first unless sorted; ties
- * are broken by the id in the first key's direction.
- */
-export function listListings(db: Db, filter: ListingFilter, sort: ListingSort, page: number, limit: number, at = now()): ListingPage {
-  const feed = feedOf(db);
-  const { total, ids } = feed.query(filter, sort, page, limit, at);
-  return { total, rows: feed.rowsOf<ListingRow>(ids) };
 }
 
 /** Drops entries of the change log that every reader has long applied; a reader behind them reads afresh. */

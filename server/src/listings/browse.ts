@@ -4,16 +4,13 @@ import {
   canView,
   findListing,
   isCollected,
-  listListings,
   listingVersion,
-  prepareFeed,
   recordView,
   similarListings,
   toggleCollection,
-  type ListingFilter,
   type ListingRow,
-  type ListingSort,
 } from '../db/listings.js';
+import { listListings, prepareFeed, type ListingFilter, type ListingSort } from './feed.js';
 import { findModel } from '../db/catalogue.js';
 import { Refusal } from '../envelope.js';
 import { belowSoldTest } from './soldPrices.js';
