@@ -2,8 +2,19 @@ import type Database from 'better-sqlite3';
 import { now, type Db } from './index.js';
 import { documentGrams, normalise } from './searchGrams.js';
 import { statement } from './statements.js';
+import { jsonPaths } from './jsonColumns.js';
 
 export const LISTING_STATUS = { onSale: 1, draft: 2, offSale: 3, sold: 4, inTrade: 5 } as const;
+
+/** The listing's pictures, in order. */
+export function listingPictures(row: Pick<ListingRow, 'images'>): string[] {
+  return jsonPaths(row.images);
+}
+
+/** The listing's certificate pictures. */
+export function listingCertificates(row: Pick<ListingRow, 'certificate_images'>): string[] {
+  return jsonPaths(row.certificate_images);
+}
 
 /** States in which anybody may open a listing; drafts and withdrawn ones only their seller. */
 const PUBLIC_STATUSES: readonly number[] = [LISTING_STATUS.onSale, LISTING_STATUS.sold, LISTING_STATUS.inTrade];

@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import type { OrderFlags } from '../orders/machine.js';
+import { jsonPaths } from './jsonColumns.js';
 
 export interface OrderRow extends OrderFlags {
   id: number;
@@ -233,6 +234,16 @@ export interface ReviewRow {
   content: string;
   images: string;
   created_at: number;
+}
+
+/** The waybill pictures of the order's shipment. */
+export function waybillPictures(row: Pick<OrderRow, 'express_image'>): string[] {
+  return jsonPaths(row.express_image);
+}
+
+/** The pictures of a rating. */
+export function reviewPictures(review: Pick<ReviewRow, 'images'>): string[] {
+  return jsonPaths(review.images);
 }
 
 export function reviewOfOrder(db: Db, orderId: number): ReviewRow | undefined {

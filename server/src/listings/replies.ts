@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { fullUrl } from '../context.js';
 import type { Db } from '../db/index.js';
 import { now } from '../db/index.js';
-import { isCollected, LISTING_STATUS, type ListingRow } from '../db/listings.js';
+import { isCollected, listingPictures, LISTING_STATUS, type ListingRow } from '../db/listings.js';
 import { findReport, parseGroups, summaryGroup, type ReportGroup } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
 import { followCounts } from '../db/follows.js';
@@ -19,15 +19,11 @@ import { yuan } from '../money.js';
  * with their photos as full addresses. Addresses are built on the request's public origin.
  */
 
-function pictures(row: ListingRow): string[] {
-  return JSON.parse(row.images) as string[];
-}
-
 /** The fields every listing card reads. */
 export function listingCard(req: FastifyRequest, row: ListingRow) {
   return {
     id: row.id,
-    image: fullUrl(req, pictureVariant(pictures(row)[0] ?? '', 'card')),
+    image: fullUrl(req, pictureVariant(listingPictures(row)[0] ?? '', 'card')),
     title: row.title,
     city: row.city_name,
     registration: row.registration,
@@ -82,7 +78,7 @@ function seesSerials(db: Db, req: FastifyRequest, row: ListingRow): boolean {
 export function listingDetail(db: Db, req: FastifyRequest, row: ListingRow) {
   const names = catalogueNames(db, row);
   const seller = findUserById(db, row.user_id);
-  const images = pictures(row);
+  const images = listingPictures(row);
   const report = row.report_id ? findReport(db, row.report_id) : undefined;
   const summary = report ? summaryGroup(parseGroups(report)) : undefined;
   return {

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../envelope.js';
-import { pathList } from '../privateFiles.js';
-import { canView, findListing, LISTING_STATUS, type ListingRow } from '../db/listings.js';
+import { canView, findListing, listingPictures, LISTING_STATUS, type ListingRow } from '../db/listings.js';
 import { findOwnAddress, fullAddress } from '../db/addresses.js';
 import { claimListing, insertOrder } from '../db/orders.js';
 import { payable, DELIVERY } from './machine.js';
@@ -64,7 +63,7 @@ export function placeOrder(ctx: AppContext, buyerId: number, p: Placement, at: n
       price_cents: listing.price_cents,
       check_price_cents: p.isCheck ? settings.inspectionFeeCents : 0,
       title: listing.title,
-      image: pathList(listing.images)[0] ?? '',
+      image: listingPictures(listing)[0] ?? '',
       ...copy,
       timeout: payable(draft) ? at + LAPSE_SEC : 0,
       createtime: at,

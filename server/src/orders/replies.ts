@@ -7,13 +7,13 @@ import { findUserById } from '../db/users.js';
 import { findReport, parseGroups, summaryGroup } from '../db/reports.js';
 import { profileOf } from '../db/inspections.js';
 import { payoutOfOrder } from '../db/funds.js';
-import { findCarrier, listOrders, markSeen, reviewOfOrder, type OrderListQuery, type OrderRow } from '../db/orders.js';
+import { findCarrier, listOrders, markSeen, reviewOfOrder, reviewPictures, waybillPictures, type OrderListQuery, type OrderRow } from '../db/orders.js';
 import { handoverDetail } from './handover.js';
 import { orderForParty } from './service.js';
 import { interventionOf } from '../db/interventions.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
-import type { ListingRow } from '../db/listings.js';
-import { pathList, signedPath } from '../privateFiles.js';
+import { listingPictures, type ListingRow } from '../db/listings.js';
+import { signedPath } from '../privateFiles.js';
 import { withFullPhotos } from '../listings/replies.js';
 import { ORDER_STATUS, type Role } from './machine.js';
 import { statusText } from './status.js';
@@ -89,7 +89,7 @@ function orderDetail(db: Db, req: FastifyRequest, o: OrderRow, role: Role) {
     paytime: o.paytime,
     check_paytime: o.check_paytime || '',
     transfer_image: payout?.voucher ? fullUrl(req, signedPath(payout.voucher)) : '',
-    comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: pathList(review.images).map((p) => fullUrl(req, p)) } : '',
+    comment: review ? { star: review.star, createtime: review.created_at, content: review.content, images: reviewPictures(review).map((p) => fullUrl(req, p)) } : '',
     sign_file: o.sign_file ? fullUrl(req, signedPath(o.sign_file)) : '',
     receipt_check: receiptCheckDetail(db, req, o, role),
   };
@@ -121,7 +121,7 @@ function listEntry(db: Db, req: FastifyRequest, o: OrderRow) {
 export function orderPreview(ctx: AppContext, req: FastifyRequest, listing: ListingRow) {
   return {
     title: listing.title,
-    image: fullUrl(req, pathList(listing.images)[0] ?? ''),
+    image: fullUrl(req, listingPictures(listing)[0] ?? ''),
     price: yuan(listing.price_cents),
     inspector_price: yuan(ctx.settings.inspectionFeeCents),
     logistics_type: listing.logistics_type,
@@ -149,7 +149,7 @@ export function trackingReply(ctx: AppContext, req: FastifyRequest, row: OrderRo
   return {
     expressno: row.express_no,
     expressname: carrier?.name ?? '',
-    express_image: pathList(row.express_image).map((p) => fullUrl(req, signedPath(p))),
+    express_image: waybillPictures(row).map((p) => fullUrl(req, signedPath(p))),
     express_video: row.express_video ? fullUrl(req, signedPath(row.express_video)) : '',
     data: trackingEvents({ shipTime: row.ship_time, carrier: carrier?.name ?? '', from: seller?.city_name ?? '', to: row.ship_address, confirmed: row.confirm_time, step: ctx.settings.logisticsStepSec }, at),
   };

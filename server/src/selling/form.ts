@@ -4,7 +4,7 @@ import { findArea } from '../db/areas.js';
 import { cascadeRows, type ListingFields } from '../db/selling.js';
 import { ownUploads } from '../db/uploads.js';
 import { MP4_ONLY, mediaKind } from '../mediaRule.js';
-import type { ListingRow } from '../db/listings.js';
+import { listingPictures, type ListingRow } from '../db/listings.js';
 import { centsOfYuan } from '../money.js';
 import { chinaDayText, parseChinaDay } from '../time.js';
 
@@ -146,7 +146,7 @@ export function requireForSale(form: Pick<SellForm, 'images' | 'brandId' | 'mode
 export function formOfRow(row: ListingRow): Parameters<typeof requireForSale>[0] {
   const opt = (v: number | null) => (v === null ? undefined : v);
   return {
-    images: JSON.parse(row.images) as string[],
+    images: listingPictures(row),
     brandId: opt(row.brand_id),
     modelId: opt(row.model_id),
     timeId: opt(row.time_id),

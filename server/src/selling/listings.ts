@@ -5,7 +5,7 @@ import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { hasBankCard } from '../db/bankCards.js';
 import { findUserById } from '../db/users.js';
-import { LISTING_STATUS, type ListingRow } from '../db/listings.js';
+import { listingCertificates, listingPictures, LISTING_STATUS, type ListingRow } from '../db/listings.js';
 import { productTypeName } from '../db/catalogue.js';
 import { cascadeRows, createOwnListing, findOwnListing, listOwnListings, moveOwnListing, updateOwnListing } from '../db/selling.js';
 import { maskIdentity } from '../sign/identity.js';
@@ -49,8 +49,8 @@ const brandNameOf = (db: Db, brandId: number | undefined) => cascadeRows(db, { b
 
 /** The stored listing as the edit form loads it. */
 export function editRecord(db: Db, req: FastifyRequest, row: ListingRow) {
-  const images = JSON.parse(row.images) as string[];
-  const certificates = JSON.parse(row.certificate_images) as string[];
+  const images = listingPictures(row);
+  const certificates = listingCertificates(row);
   const rows = cascadeRows(db, {
     brandId: row.brand_id ?? undefined,
     modelId: row.model_id ?? undefined,
@@ -160,7 +160,7 @@ export function updateListing(db: Db, userId: number, id: number, body: SellForm
   if (onSale && !passesGate(db, userId)) throw new Refusal(PUBLISH_NEEDS_GATE);
   const form = readForm(body, at);
   if (onSale) requireForSale(form);
-  const stored = new Set([...(JSON.parse(row.images) as string[]), ...(JSON.parse(row.certificate_images) as string[])]);
+  const stored = new Set([...listingPictures(row), ...listingCertificates(row)]);
   const resolved = resolveForm(db, userId, form, stored);
   const record = readRecordForm(body, brandNameOf(db, form.brandId));
   if (record) guardSerials(db, userId, id, record, onSale);
