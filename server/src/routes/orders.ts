@@ -3,7 +3,8 @@ import type { AppContext, RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok } from '../envelope.js';
 import { now } from '../time.js';
-import { applyMove, orderForParty, sweep } from '../orders/service.js';
+import { orderForParty, sweep } from '../orders/service.js';
+import { cancelOrder, confirmReceipt } from '../orders/moves.js';
 import { interveneAsBuyer, INTERVENTION_WORDS_MAX } from '../orders/intervention.js';
 import { parseAnswers, storeReceiptCheck } from '../orders/receiptCheck.js';
 import { listingToOrder, placeOrder } from '../orders/placement.js';
@@ -100,16 +101,14 @@ export const orderRoutes: RouteModule = (app, ctx: AppContext) => {
   app.post('/addons/trelvo/order/cancel', { schema: { body: Type.Object({ order_sn: OrderSn, remark: OptionalText(40) }) } }, async (req) => {
     const userId = requireUser(req);
     const at = swept();
-    const { row, role } = orderForParty(db, req.body.order_sn, userId);
-    applyMove(ctx, row, 'cancel', { role, at, extra: { cancel_remark: req.body.remark?.trim() ?? '' } });
-    return ok(null, row.paystate || row.check_paystate ? '订单已取消，款项将原路退回' : '订单已取消');
+    const { refunds } = cancelOrder(ctx, req.body.order_sn, userId, req.body.remark, at);
+    return ok(null, refunds ? '订单已取消，款项将原路退回' : '订单已取消');
   });
 
   app.post('/addons/trelvo/order/confirm', { schema: { body: Type.Object({ order_sn: OrderSn }) } }, async (req) => {
     const userId = requireUser(req);
     const at = swept();
-    const { row } = orderForParty(db, req.body.order_sn, userId, 'buyer');
-    applyMove(ctx, row, 'confirm', { role: 'buyer', at, extra: { confirm_time: at } });
+    confirmReceipt(ctx, req.body.order_sn, userId, at);
     return ok(null, '确认收货成功');
   });
 
