@@ -24,23 +24,10 @@ const SERVER_DB = 'server/src/db';
 
 /** Route modules of the trade areas still reading repositories directly; emptied when their domain folders land. */
 const ROUTES_NOT_YET_LAYERED = [
-  'listings.ts',
-  'selling.ts',
-  'sellForm.ts',
-  'orders.ts',
-  'handover.ts',
-  'soldPrices.ts',
-  'inspector.ts',
-  'wallet.ts',
-  'common.ts',
-  'catalogue.ts',
-  'addresses.ts',
-  'browseParams.ts',
-  'listingSchemas.ts',
 ].map((file) => `${SERVER_ROUTES}/${file}`);
 
-/** Files outside the layers' rule until the trade areas land: a repository reading the order machine's flag type, a seeder reading a route's title rule. */
-const IMPORTS_NOT_YET_LAYERED = ['server/src/db/orders.ts', 'server/src/seed/selling.ts'];
+/** Files outside the layers' rule for now (none: a file added here needs a reason beside it). */
+const IMPORTS_NOT_YET_LAYERED = [];
 
 /** Platform modules that still read the API's types: the storage key table names the records it keeps. */
 const PLATFORM_NOT_YET_APART = [
@@ -49,7 +36,7 @@ const PLATFORM_NOT_YET_APART = [
 
 const zones = (...list) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones: list }] });
 const NO_ROUTES = { target: 'server/src', from: SERVER_ROUTES, message: 'Only app.ts wires route modules; what another module needs belongs in the domain.' };
-const ONLY_DB = { target: SERVER_DB, from: 'server/src', except: ['./db'], message: 'A repository holds SQL and imports nothing outside db/.' };
+const ONLY_DB = { target: SERVER_DB, from: 'server/src', except: ['./db', './time.ts', './money.ts'], message: 'A repository holds SQL and imports nothing outside db/ but the shared clock and money text.' };
 const NO_DB = { target: SERVER_ROUTES, from: SERVER_DB, message: 'A route module calls the domain, never a repository.' };
 const PLATFORM_APART = {
   target: 'app/src/platform',

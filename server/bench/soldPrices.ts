@@ -16,7 +16,7 @@ import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
 import { generateListings } from '../src/seed/listings.js';
 import { generateOrders } from '../src/seed/orders.js';
 import { backfillSales, SOLD_SQL } from '../src/db/soldPrices.js';
-import { SOLD_DAYS } from '../src/prices/soldStats.js';
+import { SOLD_DAYS } from '../src/listings/soldPrices.js';
 import { DevInbox } from '../src/auth/devInbox.js';
 import { loadSettings } from '../src/settings.js';
 

@@ -9,7 +9,8 @@ import { seedUsers } from '../src/seed/users.js';
 import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
 import { generateListings } from '../src/seed/listings.js';
 import { seededRandom } from '../src/seed/pictures.js';
-import { insertListing, LISTING_STATUS, listingVersion, listListings, pruneListingChanges, refreshListingSearch, type ListingFilter, type ListingSort, type NewListing } from '../src/db/listings.js';
+import { insertListing, LISTING_STATUS, listingVersion, pruneListingChanges, refreshListingSearch, type NewListing } from '../src/db/listings.js';
+import { listListings, type ListingFilter, type ListingSort } from '../src/listings/feed.js';
 import { saveReport } from '../src/db/reports.js';
 import { searchQuery } from '../src/db/searchGrams.js';
 

@@ -7,8 +7,9 @@ import { seedDatabase } from '../src/seed/index.js';
 import { seedUsers } from '../src/seed/users.js';
 import { seedAreas, seedCatalogue } from '../src/seed/catalogue.js';
 import { generateListings } from '../src/seed/listings.js';
-import { FEED_SQL } from '../src/db/feedIndex.js';
-import { LISTING_STATUS, listListings } from '../src/db/listings.js';
+import { FEED_SQL } from '../src/db/feedSource.js';
+import { LISTING_STATUS } from '../src/db/listings.js';
+import { listListings } from '../src/listings/feed.js';
 import { searchQuery } from '../src/db/searchGrams.js';
 
 let db: Db;

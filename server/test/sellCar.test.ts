@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { storeFile } from '../src/uploads/storage.js';
 import { avatarPicture } from '../src/seed/pictures.js';
-import { dayStart, dayText, titleOf } from '../src/routes/sellForm.js';
+import { dayStart, dayText, titleOf } from '../src/selling/form.js';
 import { now } from '../src/db/index.js';
 
 let t: TestApp;

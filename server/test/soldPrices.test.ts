@@ -7,7 +7,7 @@ import { insertListing, LISTING_STATUS, type ListingRow } from '../src/db/listin
 import { insertOrder } from '../src/db/orders.js';
 import { findSale, recordSale, removeSale } from '../src/db/soldPrices.js';
 import { storeFile } from '../src/uploads/storage.js';
-import { soldStats, type SoldKey } from '../src/prices/soldStats.js';
+import { soldStats, type SoldKey } from '../src/listings/soldPrices.js';
 import { soldPriceAnchors, SOLD_PLANS } from '../src/seed/soldPrices.js';
 
 const DAY = 86400;

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeTestApp, tokenFor, type TestApp } from './helpers.js';
 import { findOrCreateUser } from '../src/db/users.js';
-import { addCollection, chinaDayRange, walletTotals } from '../src/db/funds.js';
-import { startPayoutTimer } from '../src/routes/wallet.js';
+import { addCollection, walletTotals } from '../src/db/funds.js';
+import { chinaDayRange } from '../src/time.js';
+import { startPayoutTimer } from '../src/wallet/payoutTimer.js';
 import { sweep } from '../src/orders/service.js';
 import { loadSettings } from '../src/settings.js';
 import { DevInbox } from '../src/auth/devInbox.js';

@@ -6,6 +6,7 @@ import { findArea } from '../db/areas.js';
 import { updateProfile } from '../db/accounts.js';
 import { areOwnUploads } from '../uploads/ownership.js';
 import { OFFICIAL_NAME_REFUSAL, soundsOfficial } from './nickname.js';
+import { chinaDayText } from '../time.js';
 
 /** The signed-in user's row; a cancelled or unknown account is refused. */
 export function userOf(db: Db, userId: number): UserRow {
@@ -43,7 +44,7 @@ export const chars = (text: string) => [...text].length;
 
 /** Today in China time as "yyyy-mm-dd". */
 function chinaToday(at = Date.now()): string {
-  return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  return chinaDayText(Math.floor(at / 1000));
 }
 
 function isRealDay(text: string): boolean {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Refusal } from '../envelope.js';
 import { openDb, type Db } from '../db/index.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { chinaMinuteText } from '../time.js';
 
 /** What a back-office command prints and the status it exits with; tests call the command and read this. */
 export interface CommandResult {
@@ -44,6 +45,4 @@ export function runWhenEntry(moduleUrl: string, run: (args: string[]) => Command
 }
 
 /** A stored time as the back office reads it: China time to the minute. */
-export function minuteText(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
+export const minuteText = chinaMinuteText;

@@ -15,8 +15,8 @@ import { openInterventions, pairMessagesSince, type InterventionRow, type PairMe
 import { resolveIntervention } from '../orders/intervention.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
 import { storedFileOf } from '../uploads/privateFiles.js';
-import { yuan } from '../orders/service.js';
 import { minuteText, onDatabase, refusalResult, runWhenEntry, type CommandResult } from './command.js';
+import { yuan } from '../money.js';
 
 const USAGE = '用法: npm run interventions -w server -- list | refund <订单编号> [--relist] [说明] | release <订单编号> [说明]';
 /** Chat lines shown per request; the newest, since the order was placed. */

@@ -5,7 +5,7 @@
 import { DevInbox } from '../auth/devInbox.js';
 import { waitingReviews } from '../db/inspections.js';
 import { findUserById } from '../db/users.js';
-import { approveReport, rejectReport } from '../inspection/review.js';
+import { approveReport, rejectReport } from '../inspection/approval.js';
 import { minuteText, onDatabase, refusalResult, runWhenEntry, type CommandResult } from './command.js';
 
 const USAGE = '用法: npm run review -w server -- list | approve <订单编号> | reject <订单编号> <驳回原因>';

@@ -99,21 +99,6 @@ export function runningPending<R extends Pick<FundsRow, 'created_at' | 'id' | 's
   });
 }
 
-const CHINA_OFFSET = 8 * 3600;
-const DAY = 24 * 3600;
-
-/** Unix seconds of the start and end of a calendar day ("yyyy-mm-dd") in China time; undefined for no real day. */
-export function chinaDayRange(day: string): { from: number; to: number } | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const utc = Date.UTC(y, mo - 1, d);
-  const back = new Date(utc);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
-  const from = utc / 1000 - CHINA_OFFSET;
-  return { from, to: from + DAY };
-}
-
 /** The user's pending and settled totals, kept by the ledger's triggers. */
 export function walletTotals(db: Db, userId: number): { pending: number; settled: number } {
   const row = db.prepare('SELECT pending_cents AS pending, settled_cents AS settled FROM wallets WHERE user_id = ?').get(userId) as { pending: number; settled: number } | undefined;

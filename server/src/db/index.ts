@@ -36,6 +36,4 @@ export function migrate(db: Db): void {
   }
 }
 
-export function now(): number {
-  return Math.floor(Date.now() / 1000);
-}
+export { now } from '../time.js';

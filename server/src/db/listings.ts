@@ -1,10 +1,20 @@
 import type Database from 'better-sqlite3';
 import { now, type Db } from './index.js';
-import { FeedIndex, type ListingFilter, type ListingSort } from './feedIndex.js';
 import { documentGrams, normalise } from './searchGrams.js';
 import { statement } from './statements.js';
+import { jsonPaths } from './jsonColumns.js';
 
 export const LISTING_STATUS = { onSale: 1, draft: 2, offSale: 3, sold: 4, inTrade: 5 } as const;
+
+/** The listing's pictures, in order. */
+export function listingPictures(row: Pick<ListingRow, 'images'>): string[] {
+  return jsonPaths(row.images);
+}
+
+/** The listing's certificate pictures. */
+export function listingCertificates(row: Pick<ListingRow, 'certificate_images'>): string[] {
+  return jsonPaths(row.certificate_images);
+}
 
 /** States in which anybody may open a listing; drafts and withdrawn ones only their seller. */
 const PUBLIC_STATUSES: readonly number[] = [LISTING_STATUS.onSale, LISTING_STATUS.sold, LISTING_STATUS.inTrade];
@@ -143,15 +153,6 @@ export function refreshListingSearch(db: Db, id: number): void {
   })();
 }
 
-export type { ListingFilter, ListingSort, SortDirection } from './feedIndex.js';
-
-export interface ListingPage {
-  total: number;
-  rows: ListingRow[];
-}
-
-const feeds = new WeakMap<Db, FeedIndex>();
-
 interface SeenVersion {
   version: number;
   /** This connection's count of changed rows when the version was read. */
@@ -196,35 +197,6 @@ export function listingVersion(db: Db): number {
     });
   }
   return seen.version;
-}
-
-/** The feed index of this connection, up to date with the table. */
-function feedOf(db: Db): FeedIndex {
-  let feed = feeds.get(db);
-  if (!feed) feeds.set(db, (feed = new FeedIndex(db, LISTING_STATUS.onSale)));
-  feed.sync(listingVersion(db));
-  return feed;
-}
-
-/** The orders that the home page's chips ask for. */
-const HOME_SORTS: ListingSort[] = [{}, { price: 'asc' }, { price: 'asc', onSale: 'asc' }, { price: 'asc', onSale: 'desc' }];
-
-/**
- * Reads the feed into memory now rather than on the first request, which at a million listings
- * takes seconds.
- */
-export function prepareFeed(db: Db): void {
-  feedOf(db).prepare(HOME_SORTS);
-}
-
-/**
- * A page of the public list (listings on sale) and the total, newest first unless sorted; ties
- * are broken by the id in the first key's direction.
- */
-export function listListings(db: Db, filter: ListingFilter, sort: ListingSort, page: number, limit: number, at = now()): ListingPage {
-  const feed = feedOf(db);
-  const { total, ids } = feed.query(filter, sort, page, limit, at);
-  return { total, rows: feed.rowsOf<ListingRow>(ids) };
 }
 
 /** Drops entries of the change log that every reader has long applied; a reader behind them reads afresh. */
@@ -290,10 +262,6 @@ export function recordView(db: Db, userId: number, sellId: number, at = now()): 
 
 export function countListingsOf(db: Db, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ?').pluck().get(userId) as number;
-}
-
-export function formatPrice(cents: number): string {
-  return (cents / 100).toFixed(2);
 }
 
 /** A user's listings that anyone may open (on sale, in a trade, sold), even on the user's own homepage. */

@@ -1,5 +1,21 @@
 import type { Db } from './index.js';
-import type { OrderFlags } from '../orders/machine.js';
+import { jsonPaths } from './jsonColumns.js';
+
+/** The flags the order machine reads and moves. */
+export interface OrderFlags {
+  status: number;
+  is_check: number;
+  logistics_type: number;
+  check_paystate: number;
+  check_status: number;
+  start_time: number;
+  buysignstate: number;
+  usersignstate: number;
+  paystate: number;
+  shippingstate: number;
+  commentstate: number;
+  face_address: string;
+}
 
 export interface OrderRow extends OrderFlags {
   id: number;
@@ -233,6 +249,16 @@ export interface ReviewRow {
   content: string;
   images: string;
   created_at: number;
+}
+
+/** The waybill pictures of the order's shipment. */
+export function waybillPictures(row: Pick<OrderRow, 'express_image'>): string[] {
+  return jsonPaths(row.express_image);
+}
+
+/** The pictures of a rating. */
+export function reviewPictures(review: Pick<ReviewRow, 'images'>): string[] {
+  return jsonPaths(review.images);
 }
 
 export function reviewOfOrder(db: Db, orderId: number): ReviewRow | undefined {

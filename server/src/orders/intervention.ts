@@ -14,9 +14,10 @@ import { insertNotice } from '../db/notices.js';
 import { LISTING_STATUS } from '../db/listings.js';
 import { decideIntervention, interventionOf, openIntervention, type Decision, type InterventionRow } from '../db/interventions.js';
 import { decide, MSG } from './machine.js';
-import { applyMove, bookPayout, PAY_PURPOSE, payoutCents, sweep, yuan } from './service.js';
+import { applyMove, bookPayout, orderForParty, PAY_PURPOSE, payoutCents, sweep } from './service.js';
 import { receiptCheckOf } from '../db/receiptChecks.js';
 import { mismatchLine } from './receiptCheck.js';
+import { yuan } from '../money.js';
 
 export const INTERVENTION_WORDS_MAX = 500;
 
@@ -37,6 +38,16 @@ export function requestIntervention(ctx: AppContext, row: OrderRow, words: strin
     openIntervention(db, row.id, words || (receiptMismatch ? mismatchLine(db, row.id) : ''), at);
     return next;
   })();
+}
+
+/** The buyer's request as sent: words within their limit, on an order of the buyer's. */
+export function interveneAsBuyer(ctx: AppContext, sn: string, buyerId: number, content: string | undefined, at: number): void {
+  const words = content?.trim() ?? '';
+  if ([...words].length > INTERVENTION_WORDS_MAX) throw new Refusal(`申请说明不能超过${INTERVENTION_WORDS_MAX}字`);
+  const { row } = orderForParty(ctx.db, sn, buyerId, 'buyer');
+  // Before the sweep: a request made at the payout's due moment holds the payout.
+  requestIntervention(ctx, row, words, at);
+  sweep(ctx, at);
 }
 
 export interface Resolution {

@@ -3,9 +3,7 @@
  * one every `step` seconds, "已揽收" at once. Newest first, as carriers answer.
  */
 
-function chinaTime(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
+import { chinaSecondText } from '../time.js';
 
 export interface Shipment {
   shipTime: number;
@@ -32,7 +30,7 @@ export function trackingEvents(s: Shipment, at: number): { time: string; context
     let time = s.shipTime + i * s.step;
     if (s.confirmed && i === steps.length - 1) time = Math.min(time, s.confirmed);
     const reached = time <= at || (s.confirmed > 0 && s.confirmed <= at);
-    if (reached) events.push({ time: chinaTime(Math.min(time, at)), context });
+    if (reached) events.push({ time: chinaSecondText(Math.min(time, at)), context });
   });
   return events.reverse();
 }

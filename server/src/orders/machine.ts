@@ -3,24 +3,13 @@
  * either refuses with a message the user can act on or answers the flags to change. Nothing here
  * touches the database: the repository applies the patch in one conditional update.
  */
+import type { OrderFlags } from '../db/orders.js';
+
+export type { OrderFlags };
 
 export const ORDER_STATUS = { open: 1, cancelled: 2, lapsed: 3, completed: 4, afterSale: 5 } as const;
 export const DELIVERY = { shipment: 1, handOver: 2 } as const;
 
-export interface OrderFlags {
-  status: number;
-  is_check: number;
-  logistics_type: number;
-  check_paystate: number;
-  check_status: number;
-  start_time: number;
-  buysignstate: number;
-  usersignstate: number;
-  paystate: number;
-  shippingstate: number;
-  commentstate: number;
-  face_address: string;
-}
 
 export type Role = 'buyer' | 'seller';
 export type OrderPatch = Partial<Omit<OrderFlags, 'face_address'>> & { completed?: true };

@@ -11,6 +11,7 @@ import { issueHandoverCode } from './handoverCode.js';
 import { beginTransfer, remindOverdueTransfers } from './transfer.js';
 import { voucherSvg } from './voucher.js';
 import { recordSale } from '../db/soldPrices.js';
+import { yuan } from '../money.js';
 
 /** An unpaid order lapses this long after it began to owe. */
 export const LAPSE_SEC = 24 * 3600;
@@ -34,10 +35,6 @@ export function orderForParty(db: Db, sn: string, userId: number, only?: Role): 
 /** Cents of the seller's payout: the price less the platform's percent, rounded to the cent. */
 export function payoutCents(priceCents: number, feePercent: number): number {
   return priceCents - Math.round((priceCents * feePercent) / 100);
-}
-
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2);
 }
 
 export interface MoveOptions {

@@ -1,9 +1,7 @@
+import { chinaSecondText } from '../time.js';
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
-
-function chinaTime(unix: number): string {
-  return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The transfer voucher the stand-in bank issues for a settled payout, as a picture. */
@@ -15,7 +13,7 @@ export function voucherSvg(v: { amount: string; card: string; bank: string; name
     ['收款银行', v.bank],
     ['转账金额', `￥${v.amount}`],
     ['关联订单', v.orderSn],
-    ['转账时间', chinaTime(v.at)],
+    ['转账时间', chinaSecondText(v.at)],
   ];
   const lines = rows
     .map(([label, value], i) => `<text x="40" y="${150 + i * 52}" font-size="24" fill="#666">${label}</text><text x="200" y="${150 + i * 52}" font-size="24" fill="#222">${escapeXml(value)}</text>`)

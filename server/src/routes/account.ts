@@ -8,7 +8,7 @@ import { cancelOwnAccount } from '../account/cancellation.js';
 import { customerService, noticePage, openNotice } from '../account/notices.js';
 import { favouritesOf, viewedBy } from '../account/history.js';
 import { complaintKinds, fileComplaint, violationsOf } from '../account/complaints.js';
-import { listingCard } from './listings.js';
+import { listingCard } from '../listings/replies.js';
 import { closeImConnectionsForUser } from '../im/index.js';
 import { Id, Page, PageSize, paged } from './browseParams.js';
 

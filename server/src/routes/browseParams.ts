@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { Refusal } from '../envelope.js';
+import { centsOfYuan } from '../money.js';
 
 /*
  * The app sends most browse parameters as text and leaves unused ones as "", so these
@@ -40,7 +41,7 @@ export function priceCentsOf(text: string | undefined, label: string): number | 
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   if (!/^\d{1,9}(\.\d{0,2})?$/.test(trimmed)) throw new Refusal(`请填写正确的${label}`);
-  return Math.round(Number(trimmed) * 100);
+  return centsOfYuan(trimmed);
 }
 
 /** The trimmed search words, refused with a message the user can act on when too long. */

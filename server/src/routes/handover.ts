@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { AppContext, RouteModule } from '../context.js';
 import { requireUser } from '../context.js';
 import { ok } from '../envelope.js';
-import { now } from '../db/index.js';
+import { now } from '../time.js';
 import { orderForParty, sweep } from '../orders/service.js';
 import { enterHandoverCode, HANDOVER_MSG } from '../orders/handover.js';
 import { confirmTransfer, TRANSFER_MSG } from '../orders/transfer.js';

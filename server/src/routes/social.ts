@@ -4,7 +4,7 @@ import { fullUrl, requireUser } from '../context.js';
 import { ok } from '../envelope.js';
 import { pictureVariant } from '../uploads/pictures.js';
 import { followedBy, homepageOf, publicListingsOf, ratingsOf, toggleFollowOf } from '../social/homepages.js';
-import { listingCard } from './listings.js';
+import { listingCard } from '../listings/replies.js';
 import { Id, idOf, OptionalId, OptionalSearch, Page, paged, PageSize, searchOf } from './browseParams.js';
 
 const ReviewClass = Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]));

@@ -6,6 +6,7 @@ import { findArea } from '../db/areas.js';
 import { insertListing, LISTING_STATUS, type NewListing } from '../db/listings.js';
 import { saveReport, type ReportGroup } from '../db/reports.js';
 import { ACCESSORY_TYPE, BRANDS, MODELS } from './catalogue.js';
+import { chinaDayText } from '../time.js';
 
 /** City codes from the area tree; names are looked up there, so they always match the picker. */
 export const SEED_CITIES = [4403, 4401, 3301, 5101, 4101, 1101, 3101, 3201, 4201, 6101, 5001, 4301, 3702, 3502];
@@ -133,10 +134,6 @@ export function makeReport(rnd: () => number, brand: string, series: string, bou
   ];
 }
 
-function dateText(unix: number): string {
-  return new Date(unix * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
 /** Enough listings that every filter, sort and tab of the app shows something. */
 export const SEED_LISTING_COUNT = 80;
 const TYPE_CYCLE = [1, 2, 1, 3, 1, 4, 5, 1, 2, 1];
@@ -192,7 +189,7 @@ export const seedListings: Seeder = {
       // The inspector's template examines a drone (frame, propellers, flight): an accessory has no such report.
       if (listing.offers_check && i % 3 !== 2 && listing.status !== LISTING_STATUS.draft && choice.model.type !== ACCESSORY_TYPE) {
         const brand = BRANDS.find((b) => b.id === choice.model.brand)!.name;
-        const groups = makeReport(rnd, brand, `${choice.model.name} ${choice.styleName}`, dateText(listing.registration), images, parts);
+        const groups = makeReport(rnd, brand, `${choice.model.name} ${choice.styleName}`, chinaDayText(listing.registration), images, parts);
         saveReport(db, { sell_id: id, inspector_id: INSPECTOR_ID, groups, created_at: listing.on_sale_at! - 2 * DAY });
       }
     }

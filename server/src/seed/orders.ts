@@ -8,6 +8,7 @@ import { makeReport } from './listings.js';
 import { voucherSvg } from '../orders/voucher.js';
 import { storePrivateFile } from '../uploads/storage.js';
 import { fullAddress } from '../db/addresses.js';
+import { yuan } from '../money.js';
 
 export const SEED_CARRIERS = [
   ['SFE', '顺风速运'],
@@ -182,7 +183,7 @@ export const seedOrders: Seeder = {
         if (f.settled) {
           const card = db.prepare('SELECT * FROM bank_cards WHERE user_id = ? AND is_default = 1').get(listing.user_id) as { card_no: string; bankname: string; name: string } | undefined;
           const cardNo = card?.card_no ?? '6222020200112233445';
-          const svg = voucherSvg({ amount: ((listing.price_cents - Math.round(listing.price_cents * 0.05)) / 100).toFixed(2), card: cardNo, bank: card?.bankname ?? '工商银行', name: card?.name ?? '周建国', orderSn: sn, at: created + 61 * HOUR });
+          const svg = voucherSvg({ amount: yuan(listing.price_cents - Math.round(listing.price_cents * 0.05)), card: cardNo, bank: card?.bankname ?? '工商银行', name: card?.name ?? '周建国', orderSn: sn, at: created + 61 * HOUR });
           const voucher = storePrivateFile(db, dataDir, Buffer.from(svg, 'utf8'), 'svg', 'image/svg+xml');
           const fund = db.prepare('SELECT id FROM funds_records WHERE order_id = ?').pluck().get(id) as number;
           settlePayout(db, fund, cardNo, voucher, created + 61 * HOUR);

@@ -1,6 +1,6 @@
 import type { Seeder } from './types.js';
 import { now } from '../db/index.js';
-import { titleOf } from '../routes/sellForm.js';
+import { titleOf } from '../selling/form.js';
 import { insertListing, LISTING_STATUS, type ListingRow } from '../db/listings.js';
 
 /**

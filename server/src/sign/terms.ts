@@ -2,12 +2,9 @@ import type { AppContext } from '../context.js';
 import { findUserById } from '../db/users.js';
 import type { OrderRow } from '../db/orders.js';
 import { DELIVERY } from '../orders/machine.js';
-import { yuan } from '../orders/service.js';
 import type { ContractTerms } from './pages.js';
-
-function chinaDate(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
+import { yuan } from '../money.js';
+import { chinaDayText } from '../time.js';
 
 export function contractTerms(ctx: AppContext, o: OrderRow, party: 'buy' | 'user'): ContractTerms {
   const buyer = findUserById(ctx.db, o.buyer_id);
@@ -20,7 +17,7 @@ export function contractTerms(ctx: AppContext, o: OrderRow, party: 'buy' | 'user
     title: o.title,
     price: yuan(o.price_cents),
     delivery: o.logistics_type === DELIVERY.handOver ? `当面交易（${o.face_address}）` : `物流发货（收货地址：${o.ship_address}）`,
-    date: chinaDate(o.createtime),
+    date: chinaDayText(o.createtime),
     party: party === 'buy' ? '买方' : '卖方',
   };
 }

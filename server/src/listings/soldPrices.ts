@@ -9,8 +9,10 @@
  * the sales at or after the moment 90 × 24 hours before now.
  */
 import type { Db } from '../db/index.js';
-import { formatPrice } from '../db/listings.js';
+import { Refusal } from '../envelope.js';
+import { findModel, findStyles } from '../db/catalogue.js';
 import { soldPointsSince, soldPricesSince, soldPricesVersion, type SoldGroup } from '../db/soldPrices.js';
+import { yuan } from '../money.js';
 
 export const SOLD_DAYS = 90;
 /** Fewer sales than this in the window say nothing: the reply is null ("成交数据不足"). */
@@ -61,7 +63,7 @@ function groupsOf(key: SoldKey): [SoldGroup, number][] {
 }
 
 function statsOf(cents: { median: number; low: number; high: number; count: number }, by: SoldGroup): SoldStats {
-  return { median: formatPrice(cents.median), low: formatPrice(cents.low), high: formatPrice(cents.high), count: cents.count, days: SOLD_DAYS, by };
+  return { median: yuan(cents.median), low: yuan(cents.low), high: yuan(cents.high), count: cents.count, days: SOLD_DAYS, by };
 }
 
 /** The statistics of the version when it has enough sales in the window, else of the model, else null. */
@@ -80,7 +82,7 @@ export function soldPoints(db: Db, key: SoldKey, at: number): { by: SoldGroup; l
   if (!stats) return null;
   const id = stats.by === 'version' ? key.styleId! : key.modelId!;
   const rows = soldPointsSince(db, stats.by, id, windowStart(at), POINTS_MAX).reverse();
-  return { by: stats.by, list: rows.map((r) => ({ time: r.sold_at, price: formatPrice(r.price_cents) })) };
+  return { by: stats.by, list: rows.map((r) => ({ time: r.sold_at, price: yuan(r.price_cents) })) };
 }
 
 /** Kept statistics are computed again after this long even without a sale: the window slides. */
@@ -127,4 +129,14 @@ export function belowSoldTest(db: Db, at: number): { stamp: string; below: (l: {
       return false;
     },
   };
+}
+
+/** The model and version a form names, checked against the catalogue. */
+export function soldKeyOf(db: Db, modelId: number, styleId: number | undefined): SoldKey {
+  if (!findModel(db, modelId)) throw new Refusal('该机型不存在');
+  if (styleId !== undefined) {
+    const [style] = findStyles(db, [styleId]);
+    if (!style || style.model_id !== modelId) throw new Refusal('所选款式不属于该机型，请重新选择');
+  }
+  return { modelId, styleId: styleId ?? null };
 }

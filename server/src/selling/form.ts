@@ -1,59 +1,23 @@
-import { Type, type Static } from 'typebox';
 import { Refusal } from '../envelope.js';
 import type { Db } from '../db/index.js';
 import { findArea } from '../db/areas.js';
 import { cascadeRows, type ListingFields } from '../db/selling.js';
 import { ownUploads } from '../uploads/ownership.js';
 import { MP4_ONLY, mediaKind } from '../uploads/mediaRule.js';
-import type { ListingRow } from '../db/listings.js';
-import { OptionalId } from './browseParams.js';
+import { listingPictures, type ListingRow } from '../db/listings.js';
+import { centsOfYuan } from '../money.js';
+import { chinaDayText, parseChinaDay } from '../time.js';
 
 /*
- * The seller's form as the publish and edit pages send it. Ids and answers travel as text ("" for
- * not chosen); the handler checks what the user typed or picked and says what to correct.
+ * The seller's form as the publish and edit pages send it (its schema is the route's). Ids and answers travel
+ * as text ("" for not chosen); the checks below say what the user typed or picked wrong and what to correct.
  */
-const YesNo = Type.Optional(Type.String({ pattern: '^[01]?$' }));
-const Digits = Type.Optional(Type.String({ pattern: '^\\d{0,7}$' }));
-// Bounds on the body only: the caps a user can act on are checked below with their own messages.
-const Text = Type.Optional(Type.String({ maxLength: 10000 }));
-const Paths = Type.Optional(Type.Array(Type.String({ maxLength: 20000 }), { maxItems: 100 }));
-
-export const SellFormFields = {
-  brand_id: OptionalId,
-  model_id: OptionalId,
-  time_id: OptionalId,
-  style_id: OptionalId,
-  displacement: Text,
-  // Sent by the form, but the type always follows the model.
-  type_id: Type.Optional(Type.String({ maxLength: 20 })),
-  production_place: Text,
-  images: Paths,
-  certificate_image: Text,
-  province_id: OptionalId,
-  city_id: OptionalId,
-  address: Text,
-  transfers: Digits,
-  mileage: Digits,
-  plate_num: Text,
-  content: Text,
-  commercial_insurance: YesNo,
-  strong_insurance: YesNo,
-  expire_time: Type.Optional(Type.String({ maxLength: 20 })),
-  certificate: YesNo,
-  price: Type.Optional(Type.String({ maxLength: 20 })),
-  check: YesNo,
-  logistics_type: Type.Optional(Type.String({ pattern: '^[012]?$' })),
-  pos_express: YesNo,
-  registration: Type.Optional(Type.String({ maxLength: 20 })),
-  // The drone's own record (机身档案), optional; read by ../listings/droneRecord.ts.
-  serial_no: Type.Optional(Type.String({ maxLength: 60 })),
-  rc_serial_no: Type.Optional(Type.String({ maxLength: 60 })),
-  battery_cycles: Type.Optional(Type.Unknown()),
-  flight_minutes: Type.Optional(Type.Unknown()),
-  firmware: Type.Optional(Type.String({ maxLength: 100 })),
-};
-export const SellFormSchema = Type.Object(SellFormFields);
-export type SellFormBody = Static<typeof SellFormSchema>;
+type FormText =
+  | 'brand_id' | 'model_id' | 'time_id' | 'style_id' | 'displacement' | 'type_id' | 'production_place' | 'certificate_image'
+  | 'province_id' | 'city_id' | 'address' | 'transfers' | 'mileage' | 'plate_num' | 'content' | 'commercial_insurance'
+  | 'strong_insurance' | 'expire_time' | 'certificate' | 'price' | 'check' | 'logistics_type' | 'pos_express' | 'registration'
+  | 'serial_no' | 'rc_serial_no' | 'firmware';
+export type SellFormBody = Partial<Record<FormText, string>> & { images?: string[]; battery_cycles?: unknown; flight_minutes?: unknown };
 
 export const MAX_PICTURES = 20;
 export const PUBLISH_NEEDS_GATE = '发布上架需要实名和绑定银行卡';
@@ -65,7 +29,6 @@ const TEXT_CAPS = [
   ['displacement', 20, '排量'],
   ['plate_num', 20, '登记信息'],
 ] as const;
-const CHINA_OFFSET_S = 8 * 3600;
 
 /** The form as read, before the catalogue and the area tree are asked. */
 export interface SellForm {
@@ -103,26 +66,20 @@ export function pathsOf(list: readonly string[] | string | undefined): string[] 
 
 /** "yyyy-mm-dd" of a real day as 00:00 China time, so the day reads the same wherever it is shown. */
 export function dayStart(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const utc = Date.UTC(y, mo - 1, d);
-  const back = new Date(utc);
-  if (y < 1970 || back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
-  return utc / 1000 - CHINA_OFFSET_S;
+  return text >= '1970' ? parseChinaDay(text) : undefined;
 }
 
 /** The day of a Unix time in China, "yyyy-mm-dd"; "" for none. */
 export function dayText(unix: number): string {
   if (!unix) return '';
-  return new Date((unix + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 10);
+  return chinaDayText(unix);
 }
 
 function priceOf(text: string | undefined): number | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   if (!/^\d{1,8}(\.\d{1,2})?$/.test(trimmed)) throw new Refusal('请填写正确的售价');
-  const cents = Math.round(Number(trimmed) * 100);
+  const cents = centsOfYuan(trimmed);
   if (cents <= 0 || cents > MAX_PRICE_CENTS) throw new Refusal('请填写正确的售价');
   return cents;
 }
@@ -189,7 +146,7 @@ export function requireForSale(form: Pick<SellForm, 'images' | 'brandId' | 'mode
 export function formOfRow(row: ListingRow): Parameters<typeof requireForSale>[0] {
   const opt = (v: number | null) => (v === null ? undefined : v);
   return {
-    images: JSON.parse(row.images) as string[],
+    images: listingPictures(row),
     brandId: opt(row.brand_id),
     modelId: opt(row.model_id),
     timeId: opt(row.time_id),
