@@ -146,6 +146,10 @@ export const seedSoldPrices: Seeder = {
              shippingstate = 2, paytime = @placed, ship_time = @placed, confirm_time = @sold, updatetime = @sold WHERE id = @id`,
         ).run({ c: inspected, s: inspected ? 2 : 0, report: reportId, placed: placed + DAY, sold: soldAt, id: orderId });
       }
+      // The drone on sale that the sales are about, once more from a market member: the seeded people's
+      // own listings are bought and sold as the app is tried, and the guidance should still show.
+      const { id: _id, has_report: _h, report_id: _r, logistics_chosen: _l, commercial_insurance: _c, strong_insurance: _s, certificate: _ce, updated_at: _u, ...onSale } = anchor;
+      insertListing(db, { ...onSale, user_id: MARKET_USERS[2].id, status: LISTING_STATUS.onSale, created_at: at - k, on_sale_at: at - k });
     });
     backfillSales(db);
   },
