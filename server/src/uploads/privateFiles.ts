@@ -5,6 +5,7 @@ import { now, type Db } from '../db/index.js';
 import { pictureVariant, type PictureSize } from './pictures.js';
 import { listsWithPublicPaths, movePrivateUpload, PRIVATE_COLUMNS, publicPathsIn, readersOfFile, renamePathIn, writeListIn } from '../db/privateFiles.js';
 import { sameSecret } from '../security.js';
+import { jsonPaths } from '../db/jsonColumns.js';
 
 /**
  * Files that name people or their money are kept outside the public upload folder, under `private/`,
@@ -103,20 +104,10 @@ export function movePrivateFiles(db: Db, dataDir: string): number {
     }
     for (const row of listsWithPublicPaths(db, column)) {
       db.transaction(() => {
-        const list = pathList(row.list).map((p) => (p.startsWith('/uploads/') && moveFile(p) ? movedPath(p) : p));
+        const list = jsonPaths(row.list).map((p) => (p.startsWith('/uploads/') && moveFile(p) ? movedPath(p) : p));
         writeListIn(db, column, row.id, list);
       })();
     }
   }
   return moved;
-}
-
-/** A JSON column holding a list of stored paths; anything else in it (or a broken value) is no path. */
-export function pathList(json: string): string[] {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
 }
