@@ -10,6 +10,8 @@ const at = (over: Partial<Order>): Order => ({ ...base, ...over });
 const signedPaid = { buysignstate: 1, usersignstate: 1, paystate: 1 };
 const withCode = { handover_code: '042917', handover_qr: 'data:image/png;base64,AA', transfer: { unbind: 0, registration: 0 } as const };
 const received = { ...signedPaid, shippingstate: 2, status: 4 };
+const item = (name: string) => ({ name, expect: '', photos: [] });
+const check = (answers: (0 | 1)[]) => ({ open: 1 as const, items: [item('型号与版本'), item('随附：送两块电池')], answers: answers.map((same, i) => ({ name: i ? '随附：送两块电池' : '型号与版本', same, photos: [] })), checked_at: answers.length ? 1 : ('' as const) });
 
 // Each step of both delivery ways, in each role: the buyer's code card, the words of what the viewer waits for, the checklist.
 describe('the hand-over and the transfer on the order detail', () => {
@@ -17,6 +19,9 @@ describe('the hand-over and the transfer on the order detail', () => {
     ['hand-over, buyer signed, unpaid', at({ buysignstate: 1 }), 1, null, '', 0],
     ['hand-over, paid, seller unsigned: no meeting yet', at({ buysignstate: 1, paystate: 1, handover_code: '042917' }), 1, null, '', 0],
     ['hand-over waiting for the meeting: the buyer holds the code', at({ ...signedPaid, ...withCode }), 1, { code: '042917', qr: 'data:image/png;base64,AA' }, '等待与卖家见面：验货无误后把交接码给卖家，卖家输入后交易完成', 0],
+    ['the buyer has not checked the drone yet: the code waits for the check', at({ ...signedPaid, ...withCode, receipt_check: check([]) }), 1, null, '见面验货时，先逐项完成收货核对；核对无误后显示交接码', 0],
+    ['the check found a difference: no code, the intervention comes next', at({ ...signedPaid, ...withCode, receipt_check: check([1, 0]) }), 1, null, '见面验货时，先逐项完成收货核对；核对无误后显示交接码', 0],
+    ['the check found everything as promised: the buyer holds the code', at({ ...signedPaid, ...withCode, receipt_check: check([1, 1]) }), 1, { code: '042917', qr: 'data:image/png;base64,AA' }, '等待与卖家见面：验货无误后把交接码给卖家，卖家输入后交易完成', 0],
     ['hand-over waiting for the meeting: the seller waits for it', at({ ...signedPaid, transfer: withCode.transfer }), 0, null, '等待与买家见面：买家验货后出示交接码，输入后交易完成、机款开始结算', 0],
     ['a code in a seller\'s reply is never shown', at({ ...signedPaid, ...withCode }), 0, null, '等待与买家见面：买家验货后出示交接码，输入后交易完成、机款开始结算', 0],
     ['hand-over with the code entered: the seller confirms the transfer', at({ ...received, transfer: { unbind: 0, registration: 0 } }), 0, null, '请完成以下两项确认，机款随即开始结算；逾期未确认将自动结算', 2],
