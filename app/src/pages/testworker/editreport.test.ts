@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import EditReport from './editreport.vue';
 import { kitStubs } from './kit.fixture';
-import { DRAFT_RESTORED, DRAFTS_KEPT, draftKey, dropDraft, inputOf, keepDraft, newReport, photoEvent, RISK_LEVELS, setItem, walk, withBaseData } from './editreport';
+import { DRAFT_RESTORED, DRAFTS_KEPT, draftKey, draftWriter, dropDraft, inputOf, keepDraft, newReport, photoEvent, RISK_LEVELS, setItem, walk, withBaseData } from './editreport';
 import { getStorage, memoryStorage, setStorage, useStorageBackend } from '@/platform/storage';
 import type { InspectionReport } from '@/api/detailTypes';
 
@@ -96,7 +96,11 @@ vi.mock('@/api', async () => {
     ApiWorkReport: (params: { order_sn: string; reportList: InspectionReport }) => (env.sent.push(JSON.parse(JSON.stringify(params))), answered(null, '验机报告提交成功')),
   };
 });
-vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(env.query), replace: async (url: string) => void env.replaced.push(url) }));
+// Closing the page unloads it: the draft waiting for a pause in the typing is written then.
+vi.mock('@/platform/navigation', async () => {
+  const { onUnmounted } = await import('vue');
+  return { onLoad: (fn: (q: Record<string, string>) => void) => fn(env.query), onHide: () => undefined, onUnload: (fn: () => void) => onUnmounted(fn), replace: async (url: string) => void env.replaced.push(url) };
+});
 vi.mock('@/platform/notice', () => ({ confirm: async ({ content }: { content: string }) => (env.confirms.push(content), env.agree) }));
 vi.mock('@/utils/tips', () => ({ Tips: ({ title }: { title: string }) => void env.notices.push(title) }));
 
@@ -264,5 +268,27 @@ describe('the report editor page', () => {
     await submit(w);
     expect(env.confirms).toEqual(['确定提交？']);
     expect((env.sent[0] as { record?: unknown }).record).toEqual({ serial_no: 'YF1234567890AB', battery_cycles: [12, 31] });
+  });
+});
+
+describe('the draft written at pauses', () => {
+  it.each([
+    { name: 'a burst of typing writes once, the last state, after the pause', steps: ['a', 'ab', 'abc', 'wait'], writes: ['abc'] },
+    { name: 'two bursts write twice', steps: ['a', 'wait', 'ab', 'wait'], writes: ['a', 'ab'] },
+    { name: 'leaving the page writes what waits at once, and only once', steps: ['a', 'ab', 'flush', 'wait'], writes: ['ab'] },
+    { name: 'a submitted report forgets what waits', steps: ['a', 'cancel', 'wait', 'flush'], writes: [] },
+    { name: 'leaving with nothing waiting writes nothing', steps: ['flush'], writes: [] },
+  ])('$name', ({ steps, writes }) => {
+    vi.useFakeTimers();
+    const written: string[] = [];
+    const save = draftWriter((r) => written.push(r[0]!.title), 500);
+    for (const step of steps) {
+      if (step === 'wait') vi.advanceTimersByTime(500);
+      else if (step === 'flush') save.flush();
+      else if (step === 'cancel') save.cancel();
+      else save.schedule([{ title: step, child: [] }]);
+    }
+    expect(written).toEqual(writes);
+    vi.useRealTimers();
   });
 });

@@ -112,3 +112,48 @@ export function keepDraft(drafts: Drafts, key: string, report: InspectionReport,
 export function dropDraft(drafts: Drafts, key: string): Drafts {
   return Object.fromEntries(Object.entries(drafts).filter(([k]) => k !== key));
 }
+
+/** How long typing may pause before the draft is written: one write per pause, not per key. */
+export const DRAFT_PAUSE_MS = 500;
+
+export interface DraftWriter {
+  /** A change to keep: written once the editing pauses. */
+  schedule(report: InspectionReport): void;
+  /** Writes what waits now (the page is leaving or going to the background). */
+  flush(): void;
+  /** Forgets what waits (the report was submitted). */
+  cancel(): void;
+}
+
+/**
+ * Writes the draft after a pause in the editing rather than on every keystroke: each write copies
+ * every kept draft through the device's storage, and a long report's remark field would otherwise
+ * rewrite all of them per character. Nothing typed is lost: leaving the page writes what waits.
+ */
+export function draftWriter(write: (report: InspectionReport) => void, pauseMs = DRAFT_PAUSE_MS): DraftWriter {
+  let waiting: InspectionReport | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const flush = () => {
+    stop();
+    if (waiting === undefined) return;
+    const report = waiting;
+    waiting = undefined;
+    write(report);
+  };
+  return {
+    schedule(report) {
+      waiting = report;
+      stop();
+      timer = setTimeout(flush, pauseMs);
+    },
+    flush,
+    cancel() {
+      stop();
+      waiting = undefined;
+    },
+  };
+}
