@@ -24,6 +24,18 @@ describe('QR decoding', () => {
     expect(decodeQr(qrPixels(text))).toBe(text);
   });
 
+  it('reads every one of many hand-over codes drawn on the pixel grid, as a saved screenshot holds them', () => {
+    // A fixed walk over order numbers and codes: the plain decoder missed a few in a hundred of these.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const missed: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const text = `aeroval-handover:2027010411${String(next() % 1e10).padStart(10, '0')}:${String(next() % 1e6).padStart(6, '0')}`;
+      if (decodeQr(qrPixels(text)) !== text) missed.push(text);
+    }
+    expect(missed).toEqual([]);
+  });
+
   it('answers null for a picture without a code', () => {
     const size = 120;
     const data = new Uint8ClampedArray(size * size * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 7) % 256));
